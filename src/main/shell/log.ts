@@ -1,0 +1,44 @@
+// Diagnostic output: the console, date first, gated by the build's log switches.
+// Secrets never go through here (callers pass masked values).
+
+export interface LogSink {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+let sink: LogSink = console;
+
+/** Tests swap the sink to read the diagnostic lines. */
+export function setLogSink(s: LogSink): LogSink {
+  const prev = sink;
+  sink = s;
+  return prev;
+}
+
+function stamp(): string {
+  return new Date().toISOString();
+}
+
+export const log = {
+  info(...args: unknown[]): void {
+    sink.log(stamp(), ...args);
+  },
+  warn(...args: unknown[]): void {
+    sink.warn(stamp(), ...args);
+  },
+  error(...args: unknown[]): void {
+    sink.error(stamp(), ...args);
+  },
+  /** A line without the date, for the few places that log bare values. */
+  plain(...args: unknown[]): void {
+    sink.log(...args);
+  },
+};
+
+/** Keeps the first and last two characters of a secret, for diagnostics only. */
+export function mask(secret: unknown): string {
+  const s = typeof secret === 'string' ? secret : secret == null ? '' : String(secret);
+  if (s.length <= 4) return s ? '****' : '';
+  return `${s.slice(0, 2)}****${s.slice(-2)}`;
+}

@@ -1,0 +1,204 @@
+// Small typed interfaces over the phone's and the screen framework's services.
+// The app binds them to Ionic/Capacitor (see platform-web.ts); unit tests bind
+// recording fakes (test/support/fakes.ts). Services and screens receive them by
+// name through the registry.
+
+export type ToastDuration = 'short' | 'long' | number;
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export interface ToastService {
+  /** Shows a text; a new toast replaces the one on screen. */
+  show(message: string, duration: ToastDuration, position: ToastPosition, offsetY?: number): void;
+  hide(): void;
+}
+
+export interface LoadingOptions {
+  /** Text (never markup) shown under the spinner. */
+  template?: string;
+  /** Hides by itself after this many ms. */
+  duration?: number;
+  noBackdrop?: boolean;
+}
+
+export interface LoadingService {
+  show(options?: LoadingOptions): void;
+  hide(): void;
+}
+
+export interface ActionSheetOptions {
+  titleText?: string;
+  buttons: { text: string }[];
+  destructiveText?: string;
+  cancelText?: string;
+  /** Return true to close the sheet. */
+  buttonClicked?(index: number): boolean | void;
+  destructiveButtonClicked?(): boolean | void;
+  cancel?(): void;
+}
+
+export interface ActionSheetService {
+  /** Shows the sheet; the returned function closes it. */
+  show(options: ActionSheetOptions): () => void;
+}
+
+export interface PopupButton {
+  text: string;
+  type?: string;
+  onTap?(): void;
+}
+
+export interface PopupOptions {
+  title?: string;
+  /** Plain text body. */
+  template?: string;
+  /** Markup body; passes through the allow-list sanitiser before it is shown. */
+  html?: string;
+  cssClass?: string;
+  buttons: PopupButton[];
+}
+
+export interface PopupHandle {
+  close(): void;
+}
+
+export interface PopupService {
+  show(options: PopupOptions): PopupHandle;
+}
+
+export interface ModalHandle {
+  show(): void;
+  hide(): void;
+  remove(): void;
+}
+
+export interface TimerService {
+  setTimeout(fn: () => void, ms?: number): number;
+  clearTimeout(id: number | undefined): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number | undefined): void;
+}
+
+export interface BackButtonService {
+  /** Registers a handler; only the highest priority's newest handler runs. Returns the deregistration. */
+  register(priority: number, handler: () => void): () => void;
+}
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface PlatformService {
+  readonly name: PlatformName;
+  isIOS(): boolean;
+  isAndroid(): boolean;
+  /** Runs the function when the platform is ready; at once when it already is. */
+  ready(fn: () => void): void;
+  onPause(fn: () => void): () => void;
+  onResume(fn: () => void): () => void;
+  exitApp(): void;
+}
+
+/** Text store of the phone: the persistent one and the session one share this shape. */
+export interface TextStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export type ConnectionType = 'wifi' | 'cellular' | '2g' | '3g' | '4g' | 'ethernet' | 'none' | 'unknown';
+
+export interface NetworkService {
+  /** The current connection type, as last reported. */
+  type(): ConnectionType;
+  /** Subscribes to changes; returns the unsubscribe function. */
+  onChange(fn: (type: ConnectionType) => void): () => void;
+}
+
+/** Optional phone set-up steps; each is skipped silently where the phone lacks it. */
+export interface DeviceSetupService {
+  ignoreTextZoom(): void;
+  enableBackgroundMode(): void;
+  configureKeyboard(): void;
+  lightStatusBar(): void;
+  lockPortrait(): void;
+  hideSplash(): void;
+  /** The phone's preferred language tag ("zh-CN"), or undefined when the service is missing or fails. */
+  preferredLanguage(): Promise<string | undefined> | undefined;
+}
+
+export interface BrowserService {
+  /** Opens an outside page in the in-app browser; onLoadStart gets each address it starts to load. */
+  open(url: string, options?: { onLoadStart?(url: string): void }): { close(): void };
+}
+
+export interface LocalNotificationService {
+  schedule(n: { id: number; title: string; text: string; at?: Date }): void;
+  cancel(id: number): void;
+}
+
+export interface FileService {
+  /** The app's own folder for downloaded files (ends with "/"). */
+  dataDirectory(): string;
+  /** Downloads a URL to a plain file name inside the app's folder; resolves to its local address. */
+  download(url: string, fileName: string, onProgress?: (loaded: number, total: number) => void): Promise<string>;
+  openFile(path: string, mimeType: string): Promise<void>;
+}
+
+/** An application-wide event bus (the screen framework's root scope events). */
+export interface EventBus {
+  emit(name: string, data?: unknown): void;
+  on(name: string, fn: (data: unknown, name: string) => void): () => void;
+}
+
+/** Navigation between states by their dotted names. */
+export interface StateNavigator {
+  go(name: string, params?: Record<string, string | number>, options?: { location?: 'replace' | boolean }): Promise<void> | void;
+  /** The dotted name of the state shown now ('' before the first). */
+  currentName(): string;
+  currentParams(): Record<string, string>;
+  goBack(): void;
+  /** Forgets the back history (next screen becomes the root). */
+  clearHistory(): void;
+  /** Whether the given state (or one of its children) is shown. */
+  includes(name: string): boolean;
+}
+
+/** The HTTP client for the clouds: every request names its headers itself. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** A form-encoded body. */
+  body?: string;
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Parsed JSON when the answer is JSON, else the text. */
+  data: unknown;
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+declare module './registry' {
+  interface ServiceMap {
+    $toast: ToastService;
+    $loading: LoadingService;
+    $actionSheet: ActionSheetService;
+    $popup: PopupService;
+    $timers: TimerService;
+    $backButton: BackButtonService;
+    $platform: PlatformService;
+    $localStore: TextStore;
+    $sessionStore: TextStore;
+    $network: NetworkService;
+    $deviceSetup: DeviceSetupService;
+    $browser: BrowserService;
+    $localNotifications: LocalNotificationService;
+    $files: FileService;
+    $events: EventBus;
+    $state: StateNavigator;
+    $http: HttpClient;
+  }
+}
