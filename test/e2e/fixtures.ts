@@ -6,7 +6,7 @@ import { startDevCloud, type DevCloud } from '../../devcloud/index';
 export const test = base.extend<{ cloud: DevCloud }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
   cloud: async ({}, use) => {
-    const cloud = await startDevCloud({ appDir: 'dist', quiet: true, speed: 1 });
+    const cloud = await startDevCloud({ appDir: process.env.APP_DIR ?? 'dist', quiet: true, speed: 1 });
     await use(cloud);
     await cloud.close();
   },

@@ -3,5 +3,6 @@ import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
 
 export default function globalSetup(): void {
-  if (!existsSync('dist/index.html')) execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+  const dir = process.env.APP_DIR ?? 'dist';
+  if (!existsSync(`${dir}/index.html`)) execSync(`npx vite build --logLevel warn --outDir ${dir}`, { stdio: 'inherit' });
 }

@@ -5,7 +5,6 @@ import type {
   ActionSheetService,
   BackButtonService,
   ConnectionType,
-  EventBus,
   LoadingOptions,
   LoadingService,
   NetworkService,
@@ -212,20 +211,8 @@ export class FakeNetwork implements NetworkService {
   }
 }
 
-export class SimpleEventBus implements EventBus {
-  private subs = new Map<string, ((data: unknown, name: string) => void)[]>();
-  readonly emitted: { name: string; data: unknown }[] = [];
-  emit(name: string, data?: unknown): void {
-    this.emitted.push({ name, data });
-    for (const f of [...(this.subs.get(name) ?? [])]) f(data, name);
-  }
-  on(name: string, fn: (data: unknown, name: string) => void): () => void {
-    const list = this.subs.get(name) ?? [];
-    list.push(fn);
-    this.subs.set(name, list);
-    return () => this.subs.set(name, (this.subs.get(name) ?? []).filter((f) => f !== fn));
-  }
-}
+/** The app's own event bus records nothing; tests subscribe to it. */
+export { SimpleEventBus } from '@/main/shell/events';
 
 export class FakeNavigator implements StateNavigator {
   readonly visits: { name: string; params?: Record<string, string | number> }[] = [];

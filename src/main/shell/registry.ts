@@ -61,7 +61,7 @@ export class ModuleDef {
 
   constructor(
     readonly name: string,
-    readonly requires: readonly string[],
+    public requires: readonly string[],
   ) {}
 
   /** A single object created on first need, dependencies first in the order named. */
@@ -123,9 +123,19 @@ export class ModuleDef {
 export class ModuleTable {
   private readonly modules = new Map<string, ModuleDef>();
 
-  module(name: string, requires: readonly string[] = []): ModuleDef {
-    const m = new ModuleDef(name, requires);
-    this.modules.set(name, m);
+  /**
+   * The module of that name, created when first named. Giving `requires` sets
+   * its required modules (the wiring does that once per module); registration
+   * files may name a module before or after the wiring has.
+   */
+  module(name: string, requires?: readonly string[]): ModuleDef {
+    let m = this.modules.get(name);
+    if (!m) {
+      m = new ModuleDef(name, requires ?? []);
+      this.modules.set(name, m);
+    } else if (requires) {
+      m.requires = requires;
+    }
     return m;
   }
 

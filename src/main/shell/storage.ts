@@ -1,0 +1,48 @@
+// `_storage`: the persistent key-value store. Texts are stored as they are,
+// every other value as compact JSON; an empty stored text reads as absent;
+// null or a missing value writes nothing.
+import type { TextStore } from './platform';
+import { log } from './log';
+
+export class StorageService {
+  constructor(private readonly store: TextStore) {}
+
+  saveToLocalStorage(key: string, value: unknown): void {
+    if (value === null || value === undefined) return;
+    const text = typeof value === 'string' ? value : JSON.stringify(value);
+    try {
+      this.store.setItem(key, text);
+    } catch (e) {
+      // A full store refuses the write; callers expect no answer and go on.
+      log.warn(`storage: could not write ${key}`, e instanceof Error ? e.message : e);
+    }
+  }
+
+  getFromLocalStorage(key: string): string | undefined {
+    const v = this.store.getItem(key);
+    return v === null || v === '' ? undefined : v;
+  }
+
+  removeFromLocalStorage(key: string): void {
+    this.store.removeItem(key);
+  }
+}
+
+/** Parses a stored JSON record; anything else (absent, not JSON, not a record) is undefined. */
+export function readRecord(text: string | undefined, label = 'record'): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+  } catch {
+    // fall through to the diagnostic
+  }
+  log.warn(`storage: stored ${label} is not a JSON record; ignored`);
+  return undefined;
+}
+
+declare module './registry' {
+  interface ServiceMap {
+    _storage: StorageService;
+  }
+}
