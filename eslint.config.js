@@ -24,6 +24,8 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
+      // A page's prop `vm` is its screen controller: binding form fields to it is the design.
+      'vue/no-mutating-props': 'off',
     },
   },
 );

@@ -3,8 +3,17 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
+  // Relative addresses: the phone app loads its page from files.
+  base: './',
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 4000, sourcemap: true },
+  build: {
+    rollupOptions: {
+      // @noble's pure-annotations sit where Rollup cannot read them; harmless.
+      onwarn(warning, warn) {
+        if (warning.code === 'INVALID_ANNOTATION') return;
+        warn(warning);
+      },
+    }, outDir: 'dist', chunkSizeWarningLimit: 4000, sourcemap: true },
   server: { host: '127.0.0.1' },
 });

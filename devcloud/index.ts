@@ -1,6 +1,12 @@
 // Every part of the local cloud, in one place: importing this file registers
 // them all. Each part adds itself with addFeature().
 import { DevCloud, type DevCloudOptions } from './server';
+import './info/users';
+import './info/devices';
+import './info/updates';
+import './info/pages';
+import './control/index';
+import './control/washer-states';
 
 export { DevCloud } from './server';
 

@@ -140,9 +140,9 @@ export class DevCloud {
 
   private cors(extra: Record<string, string> = {}): Record<string, string> {
     return {
-      'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-      'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+      // The login posts name a "charset" header of their own.
+      'Access-Control-Allow-Headers': 'Content-Type, Authorization, charset',
       'Access-Control-Max-Age': '600',
       ...extra,
     };
@@ -151,6 +151,13 @@ export class DevCloud {
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const u = new URL(req.url ?? '/', 'http://x');
     const method = (req.method ?? 'GET').toUpperCase();
+    // The app's requests go with credentials, which a "*" origin would refuse.
+    const origin = req.headers.origin;
+    res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
+    if (origin) {
+      res.setHeader('Access-Control-Allow-Credentials', 'true');
+      res.setHeader('Vary', 'Origin');
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204, this.cors());
       res.end();

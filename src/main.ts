@@ -1,4 +1,33 @@
-// Start script: waits for the device-ready signal, then starts the app.
-import { createApp, h } from 'vue';
+// Start script: on the device-ready signal, starts `mainApp` on the view
+// container "index-categories", then locks the screen to portrait. Loading
+// this script only records the modules (wiring); nothing runs before the signal.
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from 'vue-router';
+import { modules } from './main/wiring';
+import { bindWebPlatform, onDeviceReady } from './main/shell/platform-web';
+import { startModule } from './main/shell/start';
+import { installRoutes } from './main/shell/routes';
+import { createRoot, installPageHelpers } from './main/shell/app-root';
+import { LANGUAGE_CHANGED } from './main/shell/module';
+import PushMessage from './main/templates/jpush_message.vue';
 
-createApp({ render: () => h('div', { id: 'app-root' }, 'norvo') }).mount('#index-categories');
+onDeviceReady(() => {
+  // The app loads from files on the phone, so addresses live after the "#".
+  const router = createRouter({ history: createWebHashHistory(), routes: [] });
+  bindWebPlatform(modules, router);
+  const { injector, ctx } = startModule(modules, 'mainApp');
+  injector.get('$events').on(LANGUAGE_CHANGED, (code) => {
+    if (typeof code === 'string') document.documentElement.lang = code;
+  });
+  const shown = injector.get('$translate').current();
+  if (shown) document.documentElement.lang = shown;
+  installRoutes(router, ctx.providers.states);
+
+  const app = createApp(createRoot(router, [PushMessage]));
+  app.use(IonicVue, { swipeBackEnabled: ctx.providers.states.swipeBack });
+  installPageHelpers(app, injector);
+  app.use(router);
+  app.mount('#index-categories');
+  injector.get('$deviceSetup').lockPortrait();
+});

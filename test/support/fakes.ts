@@ -4,7 +4,13 @@ import type {
   ActionSheetOptions,
   ActionSheetService,
   BackButtonService,
+  BrowserService,
+  FileService,
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
   ConnectionType,
+  DeviceSetupService,
   LoadingOptions,
   LoadingService,
   NetworkService,
@@ -12,6 +18,7 @@ import type {
   PlatformService,
   PopupOptions,
   PopupService,
+  PushPlugin,
   StateNavigator,
   TextStore,
   TimerService,
@@ -19,6 +26,7 @@ import type {
   ToastPosition,
   ToastService,
 } from '@/main/shell/platform';
+import { SOCKET_EVENTS, type SocketListener, type SocketPlugin } from '@/plugins/socket/plugin';
 
 export class FakeToast implements ToastService {
   readonly shown: { message: string; duration: ToastDuration; position: ToastPosition; offsetY?: number }[] = [];
@@ -242,5 +250,303 @@ export class FakeNavigator implements StateNavigator {
   }
   get names(): string[] {
     return this.visits.map((v) => v.name);
+  }
+}
+
+/** The optional phone set-up steps; `lacking` names the services the phone does not offer. */
+export type SetupStep = 'textZoom' | 'background' | 'keyboard' | 'statusBar' | 'portrait' | 'splash' | 'language';
+
+export class FakeDeviceSetup implements DeviceSetupService {
+  /** The steps done, in order (a shared trace may be given to order them against other events). */
+  constructor(
+    /** The phone's language tag; null makes the language service fail. */
+    public languageTag: string | null = 'zh-CN',
+    readonly lacking: ReadonlySet<SetupStep> = new Set(),
+    readonly steps: string[] = [],
+  ) {}
+  private step(name: SetupStep): void {
+    if (!this.lacking.has(name)) this.steps.push(name);
+  }
+  ignoreTextZoom(): void {
+    this.step('textZoom');
+  }
+  enableBackgroundMode(): void {
+    this.step('background');
+  }
+  configureKeyboard(): void {
+    this.step('keyboard');
+  }
+  lightStatusBar(): void {
+    this.step('statusBar');
+  }
+  lockPortrait(): void {
+    this.step('portrait');
+  }
+  hideSplash(): void {
+    this.step('splash');
+  }
+  preferredLanguage(): Promise<string | undefined> | undefined {
+    if (this.lacking.has('language')) return undefined;
+    return this.languageTag === null ? Promise.reject(new Error('no answer')) : Promise.resolve(this.languageTag);
+  }
+}
+
+/** A push plug-in that records its calls and lets a test raise its events. */
+export class FakePush implements PushPlugin {
+  readonly calls: string[] = [];
+  registrationIds: unknown[] = ['1a2b3c'];
+  private subs = new Map<string, ((e: unknown) => void)[]>();
+  init(): void {
+    this.calls.push('init');
+  }
+  setLatestNotificationNum(n: number): void {
+    this.calls.push(`setLatestNotificationNum ${n}`);
+  }
+  getRegistrationID(answer: (id: unknown) => void): void {
+    this.calls.push('getRegistrationID');
+    answer(this.registrationIds.length > 1 ? this.registrationIds.shift() : this.registrationIds[0]);
+  }
+  setDebugMode(on: boolean): void {
+    this.calls.push(`setDebugMode ${on}`);
+  }
+  setDebugModeFromIos(): void {
+    this.calls.push('setDebugModeFromIos');
+  }
+  setApplicationIconBadgeNumber(n: number): void {
+    this.calls.push(`setApplicationIconBadgeNumber ${n}`);
+  }
+  setAlias(args: { sequence: number; alias: string }, success: (r: unknown) => void): void {
+    this.calls.push(`setAlias ${args.alias}`);
+    success(args);
+  }
+  deleteAlias(args: { sequence: number }, success: (r: unknown) => void): void {
+    this.calls.push('deleteAlias');
+    success(args);
+  }
+  cleanTags(args: { sequence: number }, success: (r: unknown) => void): void {
+    this.calls.push('cleanTags');
+    success(args);
+  }
+  setTags(args: { sequence: number; tags: string[] }, success: (r: unknown) => void): void {
+    this.calls.push(`setTags ${args.tags.join(',')}`);
+    success(args);
+  }
+  on(event: string, fn: (e: unknown) => void): () => void {
+    this.calls.push(`on ${event}`);
+    this.subs.set(event, [...(this.subs.get(event) ?? []), fn]);
+    return () => this.subs.set(event, (this.subs.get(event) ?? []).filter((f) => f !== fn));
+  }
+  raise(event: string, data: unknown): void {
+    for (const f of this.subs.get(event) ?? []) f(data);
+  }
+  get subscribed(): string[] {
+    return [...this.subs.entries()].filter(([, fs]) => fs.length).map(([e]) => e);
+  }
+}
+
+/** An HTTP client answering from a handler (the platform edge of cloud requests); records every request. */
+export class ScriptedHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  constructor(
+    public handler: (req: HttpRequest) => HttpResponse | Promise<HttpResponse>,
+  ) {}
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    return this.handler(req);
+  }
+}
+
+/** File downloads into the app's folder, recorded; a URL matching `failing` fails. */
+export class FakeFiles implements FileService {
+  readonly downloads: { url: string; fileName: string }[] = [];
+  readonly opened: { path: string; mimeType: string }[] = [];
+  failing: RegExp | undefined;
+  openFails = false;
+  progress: [loaded: number, total: number][] = [];
+  dataDirectory(): string {
+    return 'file:///data/app/files/';
+  }
+  async download(url: string, fileName: string, onProgress?: (loaded: number, total: number) => void): Promise<string> {
+    this.downloads.push({ url, fileName });
+    for (const [l, t] of this.progress) onProgress?.(l, t);
+    if (this.failing?.test(url)) throw new Error('download failed');
+    return `${this.dataDirectory()}${fileName}`;
+  }
+  async openFile(path: string, mimeType: string): Promise<void> {
+    this.opened.push({ path, mimeType });
+    if (this.openFails) throw new Error('cannot open');
+  }
+}
+
+/** The in-app browser: records the pages opened; `load` plays an address the page starts loading. */
+export class FakeBrowser implements BrowserService {
+  readonly pages: { url: string; closed: boolean; onLoadStart?: (url: string) => void }[] = [];
+  open(url: string, options?: { onLoadStart?(url: string): void }): { close(): void } {
+    const page = { url, closed: false, onLoadStart: options?.onLoadStart };
+    this.pages.push(page);
+    return { close: () => (page.closed = true) };
+  }
+  load(address: string): void {
+    this.pages[this.pages.length - 1]?.onLoadStart?.(address);
+  }
+}
+
+/** The smart-link plug-in: `answer` is what its device list gives; every call is recorded. */
+export class FakeSmartLink {
+  readonly listCalls: unknown[][] = [];
+  answer: unknown = { extObject: '' };
+  getlistAndUpdate(args: unknown[], success: (answer: unknown) => void): void {
+    this.listCalls.push(args);
+    const a = this.answer;
+    void Promise.resolve().then(() => success(a));
+  }
+}
+
+/** Local notifications that are recorded instead of scheduled. */
+export class FakeLocalNotifications {
+  readonly scheduled: { id: number; title: string; text: string; at?: Date; badge?: number }[] = [];
+  readonly cancelled: number[] = [];
+  schedule(n: { id: number; title: string; text: string; at?: Date; badge?: number }): void {
+    this.scheduled.push(n);
+  }
+  cancel(id: number): void {
+    this.cancelled.push(id);
+  }
+  get ids(): number[] {
+    return this.scheduled.map((n) => n.id);
+  }
+}
+
+/**
+ * The socket plug-in at the platform edge: records every call, answers at once
+ * as told (`up`, `connectAnswer`, `disconnectFails`), and raises events when a
+ * test calls `raise`.
+ */
+export class FakeSocketPlugin implements SocketPlugin {
+  readonly receiveHookName = SOCKET_EVENTS.receive;
+  readonly connectHookName = SOCKET_EVENTS.connect;
+  readonly cantconnectHookName = SOCKET_EVENTS.cantconnect;
+  readonly closedHookName = SOCKET_EVENTS.closed;
+  readonly neverReconnectHookName = SOCKET_EVENTS.neverReconnect;
+  readonly calls: { op: string; args: unknown[] }[] = [];
+  private readonly listeners = new Map<string, Set<SocketListener>>();
+  /** What `isConnected` answers; 'fail' runs the failure callback. */
+  up: boolean | 'fail' = false;
+  connectAnswer: 'success' | 'failure' | 'none' = 'success';
+  disconnectFails = false;
+
+  private record(op: string, args: unknown[]): void {
+    this.calls.push({ op, args });
+  }
+  ops(op: string): unknown[][] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+  connect(...args: Parameters<SocketPlugin['connect']>): void {
+    this.record('connect', args.slice(0, 10));
+    const [, , host, port] = args;
+    if (this.connectAnswer === 'success') args[10](`${host}:${port}`);
+    else if (this.connectAnswer === 'failure') args[11]('refused');
+  }
+  disconnect(id: string, success?: (a: unknown) => void): void {
+    this.record('disconnect', [id]);
+    success?.('OK');
+  }
+  disconnectAll(success?: (a: unknown) => void, failure?: (e: unknown) => void): void {
+    this.record('disconnectAll', []);
+    if (this.disconnectFails) failure?.('failed');
+    else success?.('OK');
+  }
+  sendBlankQuery(id: string, success?: (a: unknown) => void): void {
+    this.record('sendBlankQuery', [id]);
+    success?.('OK');
+  }
+  isConnected(id: string, success: (up: boolean) => void, failure?: (e: unknown) => void): void {
+    this.record('isConnected', [id]);
+    if (this.up === 'fail') failure?.('no answer');
+    else success(this.up);
+  }
+  send(id: string, text: string, success?: (a: unknown) => void): void {
+    this.record('send', [id, text]);
+    success?.('OK');
+  }
+  encryptAndSendBinary(
+    id: string,
+    type: string | undefined,
+    userId: string,
+    target: string,
+    accessKey: string,
+    accessIv: string,
+    data: string,
+    success?: (a: unknown) => void,
+  ): void {
+    this.record('encryptAndSendBinary', [id, type, userId, target, accessKey, accessIv, data]);
+    success?.('OK');
+  }
+  insertPrdDevices(records: readonly unknown[], success?: (a: unknown) => void): void {
+    this.record('insertPrdDevices', [records]);
+    success?.('OK');
+  }
+  sendBinary(id: string, data: string): void {
+    this.record('sendBinary', [id, data]);
+  }
+  addEventListener(name: string, listener: SocketListener): void {
+    let set = this.listeners.get(name);
+    if (!set) this.listeners.set(name, (set = new Set()));
+    set.add(listener);
+  }
+  removeEventListener(name: string, listener: SocketListener): void {
+    this.listeners.get(name)?.delete(listener);
+  }
+  listenerCount(name: string): number {
+    return this.listeners.get(name)?.size ?? 0;
+  }
+  /** Raises a plug-in event with the given metadata. */
+  raise(name: string, metadata: Record<string, unknown> = {}): void {
+    for (const fn of [...(this.listeners.get(name) ?? [])]) fn({ metadata });
+  }
+  /** A received frame, as the plug-in raises it. */
+  receive(data: string): void {
+    this.raise(SOCKET_EVENTS.receive, { connection: { id: 'h:1', host: 'h', port: '1' }, data });
+  }
+  /** The command texts handed to `encryptAndSendBinary`, in order. */
+  get sentData(): string[] {
+    return this.ops('encryptAndSendBinary').map((a) => String(a[6]));
+  }
+}
+
+/** A WebSocket the test plays the server side of: `sent` holds what the layer wrote. */
+export class FakeWebSocket {
+  static opened: FakeWebSocket[] = [];
+  readonly sent: unknown[] = [];
+  closed: number | undefined;
+  onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: { code?: number }) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeWebSocket.opened.push(this);
+  }
+  send(data: string): void {
+    this.sent.push(JSON.parse(data));
+  }
+  close(code?: number): void {
+    this.closed = code ?? 1000;
+  }
+  /** Server side: the connection opens. */
+  open(): void {
+    this.onopen?.({});
+  }
+  /** Server side: one message to the layer. */
+  message(msg: unknown): void {
+    this.onmessage?.({ data: typeof msg === 'string' ? msg : JSON.stringify(msg) });
+  }
+  /** Server side: the connection drops (or is refused before opening). */
+  drop(code = 1006): void {
+    this.onclose?.({ code });
+  }
+  static get last(): FakeWebSocket {
+    const ws = FakeWebSocket.opened[FakeWebSocket.opened.length - 1];
+    if (!ws) throw new Error('no WebSocket opened');
+    return ws;
   }
 }

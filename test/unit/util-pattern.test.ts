@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_FRAME_LENGTH, frameToBinaryText, namedRegexMatch } from '@/main/shell/util';
 import { settings } from '@/main/shell/settings';
 import { captureLog } from '../support/log-capture';
+import { Durations } from '../support/timing';
 
 const logged = captureLog();
 const B8 = '\\d{8}';
@@ -115,16 +116,14 @@ describe('namedRegexMatch', () => {
       fc.json().map((j) => `{${j}`),
       fc.string({ maxLength: 300 }),
     );
-    let slowest = 0;
+    const durations = new Durations();
     fc.assert(
       fc.property(frame, fc.constantFrom(...patterns), fc.boolean(), (f, re, binary) => {
-        const t0 = performance.now();
-        const r = namedRegexMatch(f, re, names, binary);
-        slowest = Math.max(slowest, performance.now() - t0);
+        const r = durations.time(() => namedRegexMatch(f, re, names, binary));
         expect(r === false || typeof r === 'object').toBe(true);
       }),
       { numRuns: 1500 },
     );
-    expect(slowest).toBeLessThan(10);
+    durations.expectFast();
   });
 });

@@ -9,6 +9,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EVIL_MAX_DEPTH, NO_VALUE, Template, evil, getProperty } from '@/main/shell/util';
 import { captureLog } from '../support/log-capture';
+import { Durations } from '../support/timing';
 
 const logged = captureLog();
 
@@ -195,17 +196,15 @@ describe('evil on generated formulas', () => {
   it('never throws and answers within a few milliseconds on any text', () => {
     const chars = fc.constantFrom(...'0123456789.+-*/%() \tae;x'.split(''), NO_VALUE, '<%', '%>');
     const formula = fc.oneof(fc.string({ maxLength: 200 }), fc.array(chars, { maxLength: 300 }).map((a) => a.join('')));
-    let slowest = 0;
+    const durations = new Durations();
     fc.assert(
       fc.property(formula, (f) => {
-        const t0 = performance.now();
-        const r = evil(f);
-        slowest = Math.max(slowest, performance.now() - t0);
+        const r = durations.time(() => evil(f));
         expect(typeof r.ok).toBe('boolean');
         if (r.ok) expect(typeof r.value).toBe('number');
       }),
       { numRuns: 2000 },
     );
-    expect(slowest).toBeLessThan(10);
+    durations.expectFast();
   });
 });

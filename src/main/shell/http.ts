@@ -2,16 +2,24 @@
 // Requests carry only the headers they name; cookies go along (credentials).
 import type { HttpClient, HttpRequest, HttpResponse } from './platform';
 
+export interface HttpDefaults {
+  withCredentials: boolean;
+  /** Headers added to every request (the request's own win). */
+  commonHeaders: Record<string, string>;
+}
+
 export class FetchHttpClient implements HttpClient {
+  constructor(private readonly defaults: HttpDefaults = { withCredentials: true, commonHeaders: {} }) {}
+
   async request(req: HttpRequest): Promise<HttpResponse> {
     const ctl = new AbortController();
     const timer = req.timeoutMs ? setTimeout(() => ctl.abort(), req.timeoutMs) : undefined;
     try {
       const res = await fetch(req.url, {
         method: req.method,
-        headers: req.headers ?? {},
+        headers: { ...this.defaults.commonHeaders, ...(req.headers ?? {}) },
         body: req.method === 'POST' ? (req.body ?? '') : undefined,
-        credentials: 'include',
+        credentials: this.defaults.withCredentials ? 'include' : 'same-origin',
         signal: ctl.signal,
       });
       const text = await res.text();

@@ -130,7 +130,7 @@ export interface BrowserService {
 }
 
 export interface LocalNotificationService {
-  schedule(n: { id: number; title: string; text: string; at?: Date }): void;
+  schedule(n: { id: number; title: string; text: string; at?: Date; badge?: number }): void;
   cancel(id: number): void;
 }
 
@@ -140,6 +140,8 @@ export interface FileService {
   /** Downloads a URL to a plain file name inside the app's folder; resolves to its local address. */
   download(url: string, fileName: string, onProgress?: (loaded: number, total: number) => void): Promise<string>;
   openFile(path: string, mimeType: string): Promise<void>;
+  /** An address a picture element can show for a file that download() stored; undefined when it is not there. */
+  displayUrl?(fileName: string): Promise<string | undefined>;
 }
 
 /** An application-wide event bus (the screen framework's root scope events). */
@@ -181,8 +183,22 @@ export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
+/** The push service's plug-in, where the phone offers one (`$push` is null otherwise). */
+export interface PushPlugin {
+  init(): void;
+  setLatestNotificationNum(n: number): void;
+  /** Answers the registration id, an empty text while the service has none. */
+  getRegistrationID(answer: (id: unknown) => void): void;
+  setDebugMode(on: boolean): void;
+  setDebugModeFromIos(): void;
+  setApplicationIconBadgeNumber(n: number): void;
+  /** "jpush.receiveNotification", "jpush.openNotification", "jpush.receiveMessage"; returns the unsubscribe function. */
+  on(event: string, fn: (event: unknown) => void): () => void;
+}
+
 declare module './registry' {
   interface ServiceMap {
+    $push: PushPlugin | null;
     $toast: ToastService;
     $loading: LoadingService;
     $actionSheet: ActionSheetService;

@@ -187,6 +187,11 @@ export class Injector {
     return this.controllers.has(name);
   }
 
+  /** Which module's registration is in force for a unit (replacement by name). */
+  unitOrigin(name: string): string | undefined {
+    return this.units.get(name)?.module;
+  }
+
   /** Which module's registration is in force for a controller (replacement by name). */
   controllerOrigin(name: string): string | undefined {
     return this.controllers.get(name)?.module;

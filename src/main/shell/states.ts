@@ -25,6 +25,13 @@ export interface StateDef {
   controller?: string;
   /** The parent's view that receives the page (default: its content view). */
   view?: string;
+  /** Pages for several named views of the enclosing frames at once (view name -> page). */
+  views?: Record<string, StateView>;
+  /**
+   * Values the state's host offers to its controller and to every controller
+   * below it (a module frame's side menu...); made once per host.
+   */
+  locals?: () => Record<string, unknown>;
 }
 
 export interface StateRecord extends StateDef {

@@ -1,0 +1,166 @@
+// The clouds' shared record of users, session tokens and bound devices. The
+// information cloud issues and checks tokens here; the control cloud asks it
+// whose token a link presents. Seeded from fixtures/accounts.json and
+// fixtures/models.json, one store per running cloud.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { DevCloud } from './server';
+
+export interface UserAccount {
+  userId: string;
+  phone: string;
+  /** MD5 of the password, 32 upper-case hex digits (what the app sends). */
+  passwordDigest: string;
+  nickName: string;
+  /** Set by an account-cancellation request. */
+  logoffRequested?: boolean;
+}
+
+export interface BoundDevice {
+  userId: string;
+  /** 12 hex digits, upper case, as the cloud writes MACs. */
+  mac: string;
+  deviceName: string;
+  modelId: number;
+  accessKey: string;
+  accessIv: string;
+}
+
+export interface ModelRecord {
+  /** Which simulated appliance serves devices of this model. */
+  kind: 'washer' | 'refrigerator' | 'microwave' | 'purifier' | 'ricecooker';
+  modelId: number;
+  brandId: number;
+  subCategoryId: number;
+  model: string;
+  modelAlias: string;
+  imgUrl: string;
+  pairing: number;
+  functionLabels: string;
+  description: string;
+  onekeyDescription: string;
+  /** Model-description fixture (fixtures/<file>); a kind without one yet gets "{}". */
+  descriptionFile?: string;
+}
+
+interface SeedUser {
+  userId: string;
+  phone: string;
+  password: string;
+  nickName: string;
+}
+
+const fixture = (name: string): string => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
+
+function readJson<T>(name: string): T {
+  return JSON.parse(readFileSync(fixture(name), 'utf8')) as T;
+}
+
+/** MD5 over the low byte of each character, upper-case hex: the app's digest. */
+export function passwordDigest(password: string): string {
+  return createHash('md5').update(Buffer.from(password, 'latin1')).digest('hex').toUpperCase();
+}
+
+export class AccountStore {
+  readonly users: UserAccount[];
+  readonly devices: BoundDevice[];
+  readonly models: ModelRecord[];
+  /** token -> user id */
+  private readonly tokens = new Map<string, string>();
+  private readonly descriptions = new Map<number, string>();
+
+  constructor(seed = readJson<{ users: SeedUser[]; devices: BoundDevice[] }>('accounts.json'), models = readJson<ModelRecord[]>('models.json')) {
+    this.users = seed.users.map((u) => ({
+      userId: u.userId,
+      phone: u.phone,
+      passwordDigest: passwordDigest(u.password),
+      nickName: u.nickName,
+    }));
+    this.devices = seed.devices.map((d) => ({ ...d }));
+    this.models = models.map((m) => ({ ...m }));
+  }
+
+  userByPhone(phone: string): UserAccount | undefined {
+    return this.users.find((u) => u.phone === phone);
+  }
+
+  userById(userId: string): UserAccount | undefined {
+    return this.users.find((u) => u.userId === userId);
+  }
+
+  /** Compares digests without leaking where they differ; case-insensitive hex. */
+  passwordMatches(user: UserAccount, digest: string): boolean {
+    const a = Buffer.from(user.passwordDigest);
+    const b = Buffer.from(digest.toUpperCase());
+    return a.length === b.length && timingSafeEqual(a, b);
+  }
+
+  issueToken(userId: string): string {
+    const token = randomBytes(24).toString('hex');
+    this.tokens.set(token, userId);
+    return token;
+  }
+
+  /** The user id of a live token; undefined for a missing, unknown or revoked one. */
+  userIdForToken(token: string | undefined): string | undefined {
+    return token ? this.tokens.get(token) : undefined;
+  }
+
+  revokeToken(token: string | undefined): void {
+    if (token) this.tokens.delete(token);
+  }
+
+  /** Replaces a live token by a new one for the same user (the old one stops working). */
+  renewToken(token: string): string | undefined {
+    const userId = this.userIdForToken(token);
+    if (!userId) return undefined;
+    this.tokens.delete(token);
+    return this.issueToken(userId);
+  }
+
+  revokeAllOf(userId: string): void {
+    for (const [t, u] of this.tokens) if (u === userId) this.tokens.delete(t);
+  }
+
+  devicesOf(userId: string): BoundDevice[] {
+    return this.devices.filter((d) => d.userId === userId);
+  }
+
+  device(mac: string): BoundDevice | undefined {
+    return this.devices.find((d) => d.mac === mac);
+  }
+
+  model(modelId: number): ModelRecord | undefined {
+    return this.models.find((m) => m.modelId === modelId);
+  }
+
+  /** The model description as JSON text (the cloud hands it over as text). */
+  modelDescription(modelId: number): string {
+    let text = this.descriptions.get(modelId);
+    if (text === undefined) {
+      const file = this.model(modelId)?.descriptionFile;
+      text = file && existsSync(fixture(file)) ? JSON.stringify(readJson<unknown>(file)) : '{}';
+      this.descriptions.set(modelId, text);
+    }
+    return text;
+  }
+
+  /** Adds a binding (tests and later binding flows). */
+  bind(device: BoundDevice): void {
+    this.unbind(device.userId, device.mac);
+    this.devices.push({ ...device });
+  }
+
+  unbind(userId: string, mac: string): 'Success' | 'NotExists' {
+    const i = this.devices.findIndex((d) => d.userId === userId && d.mac === mac);
+    if (i < 0) return 'NotExists';
+    this.devices.splice(i, 1);
+    return 'Success';
+  }
+}
+
+/** The store of a running cloud (created on first use). */
+export function accounts(cloud: DevCloud): AccountStore {
+  return cloud.feature('accounts', () => new AccountStore());
+}

@@ -1,0 +1,76 @@
+// Information cloud, a bound device's own settings: its name, and the share
+// code with which another user takes over control (a token that lasts twenty
+// minutes of the cloud's clock, and the device's id in the cloud).
+import { randomBytes } from 'node:crypto';
+import { addFeature, type DevCloud } from '../server';
+import { accounts } from '../accounts';
+import { action, infoRoute, tokenOf } from './common';
+
+export const SHARE_CODE_MS = 20 * 60 * 1000;
+
+export interface ShareGrant {
+  mac: string;
+  userId: string;
+  deviceId: number;
+  expires: number;
+}
+
+export interface DeviceAdmin {
+  /** Cloud ids of devices by MAC, given out in the order first asked for. */
+  ids: Map<string, number>;
+  /** Live share tokens. */
+  grants: Map<string, ShareGrant>;
+}
+
+export function deviceAdmin(cloud: DevCloud): DeviceAdmin {
+  return cloud.feature<DeviceAdmin>('info.deviceAdmin', () => ({ ids: new Map(), grants: new Map() }));
+}
+
+/** The device's id in the cloud. */
+export function deviceId(cloud: DevCloud, mac: string): number {
+  const { ids } = deviceAdmin(cloud);
+  let id = ids.get(mac);
+  if (id === undefined) {
+    id = 1000 + ids.size + 1;
+    ids.set(mac, id);
+  }
+  return id;
+}
+
+/** The grant of a live share token, or undefined. */
+export function shareGrant(cloud: DevCloud, token: string): ShareGrant | undefined {
+  const g = deviceAdmin(cloud).grants.get(token);
+  return g && g.expires > cloud.clock.now() ? g : undefined;
+}
+
+addFeature((cloud) => {
+  const store = accounts(cloud);
+  const ownDevice = (userId: string, mac: string) => store.devicesOf(userId).find((d) => d.mac === mac);
+
+  infoRoute(cloud, 'POST', 'rest/Prd/S_Prd_Devices/ChangeDeviceName/', (req) => {
+    const userId = store.userIdForToken(tokenOf(req));
+    if (!userId) return action('TimeOut', { success: false });
+    const name = (req.form.get('deviceName') ?? '').trim();
+    const device = ownDevice(userId, req.form.get('macAddr') ?? '');
+    if (!device || name === '' || name.length > 10) return action('Fail');
+    device.deviceName = name;
+    return action('Success');
+  });
+
+  infoRoute(cloud, 'POST', 'rest/Prd/S_Prd_Devices/ShareQrCode/', (req) => {
+    const userId = store.userIdForToken(tokenOf(req));
+    if (!userId) return action('TimeOut', { success: false });
+    const mac = req.form.get('macAddr') ?? '';
+    const device = ownDevice(userId, mac);
+    if (!device) return action('NotExists');
+    const token = randomBytes(8).toString('hex');
+    const id = deviceId(cloud, mac);
+    const grants = deviceAdmin(cloud).grants;
+    const now = cloud.clock.now();
+    for (const [t, g] of grants) if (g.expires <= now) grants.delete(t);
+    grants.set(token, { mac, userId, deviceId: id, expires: now + SHARE_CODE_MS });
+    return action('Success', { extMessage: store.userById(userId)?.nickName ?? '' }).json === undefined
+      ? action('Fail')
+      : { json: { success: true, message: `${token};${id}`, extObject: null, extMessage: store.userById(userId)?.nickName ?? '' } };
+  });
+});

@@ -1,0 +1,39 @@
+// `MainCtrl`: the controller of the root state of the main module and of every
+// appliance module. Each creation stores the app version and probes the login
+// table; only the first probe of a run, when it succeeds, goes on to the
+// last-login check (the device list when it holds) and then the app update
+// check, whose must-update dialog this screen's frame shows.
+import { log } from '@/main/shell/log';
+import { Screen } from '@/main/shell/screen';
+import type { StateNavigator } from '@/main/shell/platform';
+import type { MustUpdateDialog, UpdateScreen } from '@/main/data/update';
+import type { LastLoginAnswer } from './user';
+
+export interface MainCtrlData {
+  init(callback?: () => void): void;
+  checkAppUpdate(screen: UpdateScreen, callback?: () => void): void;
+}
+
+export interface MainCtrlUser {
+  checkLastLogin(answer: LastLoginAnswer): void;
+}
+
+export class MainCtrl extends Screen implements UpdateScreen {
+  /** The must-update dialog while the update check shows one on this screen. */
+  mustUpdate: MustUpdateDialog | null = null;
+
+  constructor(data: MainCtrlData, user: MainCtrlUser, state: StateNavigator) {
+    super();
+    data.init(() => {
+      user.checkLastLogin((answer) => {
+        if (answer.result) void state.go('app.index_index');
+        else log.error(answer.msg);
+        data.checkAppUpdate(this);
+      });
+    });
+  }
+
+  onDestroyed(fn: () => void): void {
+    this.own(fn);
+  }
+}

@@ -1,0 +1,48 @@
+// Registrations of the account: `_user`, `_location` and the account screens (mainApp.controller).
+import { modules } from '@/main/shell/modules';
+import '@/plugins/smartlink/module';
+import { UserService } from './user';
+import { installNavigation } from './navigation';
+import { MainCtrl } from './main-ctrl';
+import { AppLoginByPasswordCtrl } from './login-by-password';
+
+modules
+  .module('mainApp.service.user')
+  .service(
+    '_user',
+    ['_storage', '_data', '_command', '$http', '$toast', '$timers', '$translate', '$state', '$push', '$settings', '_machine'] as const,
+    (storage, data, command, http, toast, timers, translate, state, push, settings, machine) => {
+      const user = new UserService(storage, data, command, http, toast, timers, translate, state, push, settings);
+      installNavigation(user, { data, command, machine, state, toast, timers, translate });
+      return user;
+    },
+  );
+modules.module('mainApp.service.location');
+
+// The web build has no software keyboard to close; a phone build binds its keyboard here.
+modules.module('plugins').constant('$keyboard', null);
+
+modules
+  .module('mainApp.controller')
+  .controller('MainCtrl', ['_data', '_user', '$state'] as const, (data, user, state) => new MainCtrl(data, user, state))
+  .controller(
+    'AppLoginByPasswordCtrl',
+    [
+      '_user',
+      '_data',
+      '_storage',
+      '$settings',
+      '$toast',
+      '$loading',
+      '$timers',
+      '$backButton',
+      '$platform',
+      '$state',
+      '$browser',
+      '$deviceSetup',
+      '$translate',
+      '$keyboard',
+    ] as const,
+    (user, data, storage, settings, toast, loading, timers, back, platform, state, browser, setup, translate, keyboard) =>
+      new AppLoginByPasswordCtrl(user, data, storage, settings, toast, loading, timers, back, platform, state, browser, setup, translate, keyboard),
+  );

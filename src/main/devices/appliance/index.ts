@@ -1,0 +1,19 @@
+// The shared base of the socket-driven appliance modules (washer,
+// refrigerator, microwave, purifier, rice cooker). See README.md.
+export * from './records';
+export * from './commands';
+export * from './dialogs';
+export * from './modal';
+export * from './alarm-html';
+export * from './back';
+export * from './side-menu';
+export * from './link';
+export * from './screen';
+export * from './root';
+export * from './menu';
+export * from './static-screens';
+export * from './routes';
+export * from './frame';
+export * from './status-title';
+export * from './theme';
+export * from './register';

@@ -1,0 +1,75 @@
+// The module route builder of the socket-driven appliance modules: the
+// module's abstract frame state, its own branches, and the settings and
+// service branches every such module has. Settings: index (the module's own
+// list page), about, rename and share, served by SettingCtrl, ChangeNameCtrl
+// and ShareControlCtrl on the main module's shared pages.
+import type { PageLoader, StateDef, StateProvider } from '@/main/shell/states';
+import { placeholderPage } from '@/main/shell/placeholder';
+
+export interface BranchSpec {
+  /** Address segment of the branch ("/wash"). */
+  url: string;
+  /** Controller of the abstract branch state, where the module puts one (MainCtrl on `refrigerator.fridge`). */
+  controller?: string;
+  /** Child states by their last name segment ("func" -> `washer.wash.func`). */
+  screens: Record<string, StateDef>;
+}
+
+export interface ApplianceRouteSpec {
+  /** Module root state name, also its address segment ("washer" -> "/washer"). */
+  module: string;
+  /** The frame page: header, content view and right side menu. */
+  frame: PageLoader;
+  /** Controller of the root state (MainCtrl for most modules). */
+  frameController?: string;
+  /** The module's own branches, in order. */
+  branches: Record<string, BranchSpec>;
+  /** The module's settings list page (main/templates/setting/<module>_setting_index). */
+  settingsIndex: PageLoader;
+  /** States of the service branch (`<module>.service.<name>`). */
+  service: Record<string, StateDef>;
+  /** The frame page's content view that shows every screen of the module. */
+  contentView?: string;
+  /** false: the frame (and with it its root controller) ends when the app leaves the module. */
+  cacheFrame?: boolean;
+}
+
+/** The shared pages of the settings branch. */
+export interface SettingPages {
+  about: PageLoader;
+  changeName: PageLoader;
+  shareControl: PageLoader;
+}
+
+/** The main module's shared settings pages (stand-ins until those screens are in place). */
+export const settingPages: SettingPages = {
+  about: placeholderPage,
+  changeName: () => import('@/main/templates/setting/change_name.vue'),
+  shareControl: () => import('@/main/templates/setting/share_control.vue'),
+};
+
+/** Declares every state of an appliance module; swipe-back stays off for the app. */
+export function defineApplianceRoutes(states: StateProvider, spec: ApplianceRouteSpec, pages: SettingPages = settingPages): void {
+  const m = spec.module;
+  const view = spec.contentView;
+  const screen = (def: StateDef): StateDef => (view && def.page && !def.view ? { ...def, view } : def);
+  states.state(m, {
+    url: `/${m}`,
+    abstract: true,
+    page: spec.frame,
+    controller: spec.frameController,
+    ...(spec.cacheFrame === false ? { cache: false } : {}),
+  });
+  for (const [branch, b] of Object.entries(spec.branches)) {
+    states.state(`${m}.${branch}`, { url: b.url, abstract: true, controller: b.controller });
+    for (const [name, def] of Object.entries(b.screens)) states.state(`${m}.${branch}.${name}`, screen(def));
+  }
+  states.state(`${m}.setting`, { url: '/setting', abstract: true });
+  states.state(`${m}.setting.index`, screen({ url: '/index', page: spec.settingsIndex, controller: 'SettingCtrl' }));
+  states.state(`${m}.setting.about`, screen({ url: '/about', page: pages.about, controller: 'SettingCtrl' }));
+  states.state(`${m}.setting.change_name`, screen({ url: '/change_name', page: pages.changeName, controller: 'ChangeNameCtrl' }));
+  states.state(`${m}.setting.share_control`, screen({ url: '/share_control', page: pages.shareControl, controller: 'ShareControlCtrl' }));
+  states.state(`${m}.service`, { url: '/service', abstract: true });
+  for (const [name, def] of Object.entries(spec.service)) states.state(`${m}.service.${name}`, screen(def));
+  states.disableSwipeBack();
+}

@@ -1,0 +1,109 @@
+// The main module `mainApp`: the directive setFocus, the main route table and
+// the main start-up block.
+import type { Directive } from 'vue';
+import { modules } from './shell/modules';
+import { settings } from './shell/settings';
+import type { PageLoader } from './shell/states';
+import { placeholderPage } from './shell/placeholder';
+import { chooseLanguage } from './shell/i18n';
+import { log } from './shell/log';
+import { setupPush, subscribePushEvents } from './shell/push-setup';
+import { pushPopup } from './shell/push-popup';
+
+/** Gives its element the input focus when the element is created. */
+export const setFocus: Directive<HTMLElement> = {
+  mounted(el) {
+    el.focus();
+  },
+};
+
+const page = placeholderPage;
+
+/**
+ * Pages of the main states. A screen's row points at the stand-in until its
+ * page is written; switch the row to the page's import then.
+ */
+export const mainPages: Record<string, PageLoader> = {
+  app: () => import('./templates/main.vue'),
+  index_welcome: page,
+  index_index: () => import('./templates/device/index_index.vue'),
+  login_by_password: () => import('./templates/login_by_password.vue'),
+  login_by_smscode: page,
+  register_by_smscode: page,
+  login_find_password: page,
+  select_machines_categories: page,
+  select_machines: page,
+  add_config_wifi: page,
+  add_config_onekey: page,
+  add_config_onekey_failure: page,
+  add_config_ap: page,
+  logoff: page,
+  logoff_remind: page,
+  reset_server: page,
+};
+
+/** The main states: name below `app`, address below /app, controller. */
+export const mainStates: readonly (readonly [string, string, string])[] = [
+  ['index_welcome', '/index_welcome', 'AppWelcomeCtrl'],
+  ['index_index', '/index_index', 'AppIndexCtrl'],
+  ['login_by_password', '/login_by_password', 'AppLoginByPasswordCtrl'],
+  ['login_by_smscode', '/login_by_smscode', 'AppLoginBySmscodeCtrl'],
+  ['register_by_smscode', '/register_by_smscode', 'AppRegisterBySmscodeCtrl'],
+  ['login_find_password', '/login_find_password', 'AppFindPasswordCtrl'],
+  ['select_machines_categories', '/select_machines_categories', 'AppSelectMachinesCategoriesCtrl'],
+  ['select_machines', '/select_machines/:subCategory', 'AppSelectMachinesCtrl'],
+  ['add_config_wifi', '/add_config_wifi', 'AppAddConfigWifiCtrl'],
+  ['add_config_onekey', '/add_config_onekey/:ssid/:password', 'AppAddByOneKeyCtrl'],
+  ['add_config_onekey_failure', '/add_config_onekey_failure/:ssid/:password', 'AppAddByOneKeyFailureCtrl'],
+  ['add_config_ap', '/add_config_ap/:ssid/:password', 'AppAddByApCtrl'],
+  ['logoff', '/logoff', 'AppLogoffCtrl'],
+  ['logoff_remind', '/logoff_remind', 'AppLogoffRemindCtrl'],
+  ['reset_server', '/reset_server/', 'AppResetServerCtrl'],
+];
+
+/** The first screen of this build: the welcome screen for brand id 1, else the password login. */
+export function defaultUrl(brandId: number): string {
+  return brandId === 1 ? '/app/index_welcome' : '/app/login_by_password';
+}
+
+modules
+  .module('mainApp')
+  .directive('setFocus', setFocus)
+  .config(({ providers }) => {
+    // Translation component: the app's own files, "zh" preferred, then the phone's own choice.
+    // Texts are plain: pages show them through text interpolation, which escapes them.
+    providers.translate.useStaticFilesLoader('./main/i18n/', '.json').preferredLanguage('zh').determinePreferredLanguage();
+    // HTTP client: cookies go along; no header is added that a request does not name.
+    providers.http.withCredentials = true;
+    providers.http.commonHeaders = {};
+    // Pages are loaded when their state is first shown.
+    providers.screen.prefetchLimit = 0;
+
+    const states = providers.states;
+    states.state('app', { url: '/app', abstract: true, page: mainPages.app, controller: 'MainCtrl' });
+    for (const [name, url, controller] of mainStates) {
+      states.state(`app.${name}`, { url, view: 'appContent', page: mainPages[name], controller });
+    }
+    states.disableSwipeBack();
+    states.otherwise(defaultUrl(settings.brandId));
+  })
+  .run(
+    ['_storage', '$settings', '$platform', '$deviceSetup', '$push', '$translate', '$timers'] as const,
+    (storage, appSettings, platform, setup, push, translate, timers) => {
+      setup.ignoreTextZoom();
+      setup.enableBackgroundMode();
+      setup.configureKeyboard();
+      // Builds that open the welcome screen keep the app version under `version`.
+      if (appSettings.brandId === 1) storage.saveToLocalStorage('version', appSettings.version);
+      platform.ready(() => {
+        log.info('极光初始化');
+        if (!push) log.info('极光插件未安装，请安装！');
+        // The start runs inside the device-ready signal, so this step runs at once.
+        if (push) log.info('JPushPlugin:Device ready!');
+        void chooseLanguage(storage, setup, translate);
+        if (!push) return;
+        setupPush(push, platform, timers);
+        subscribePushEvents(push, platform, pushPopup);
+      });
+    },
+  );

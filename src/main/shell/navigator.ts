@@ -1,0 +1,99 @@
+// `$state` over vue-router: navigation by dotted state names. The navigator
+// keeps its own back history of shown states, so that "clear the history"
+// (a new root screen, as after login) holds whatever the browser remembers.
+import type { RouteLocationNormalized, Router } from 'vue-router';
+import type { StateNavigator } from './platform';
+import { log } from './log';
+import { stringParams } from './routes';
+
+interface Entry {
+  name: string;
+  params: Record<string, string>;
+}
+
+function same(a: Entry | undefined, b: Entry): boolean {
+  return !!a && a.name === b.name && JSON.stringify(a.params) === JSON.stringify(b.params);
+}
+
+export class RouterNavigator implements StateNavigator {
+  private history: Entry[] = [];
+  private replacing = false;
+  private goingBack = false;
+  private rootNext = false;
+
+  constructor(private readonly router: Router) {
+    router.afterEach((to, _from, failure) => {
+      if (failure) return;
+      this.record(to);
+    });
+  }
+
+  private record(to: RouteLocationNormalized): void {
+    if (typeof to.name !== 'string' || to.name.startsWith('$')) return;
+    const entry = { name: to.name, params: stringParams(to.params) };
+    if (this.rootNext) {
+      this.history = [entry];
+    } else if (this.goingBack || same(this.history[this.history.length - 2], entry)) {
+      this.history.pop();
+      if (!same(this.history[this.history.length - 1], entry)) this.history.push(entry);
+    } else if (this.replacing && this.history.length) {
+      this.history[this.history.length - 1] = entry;
+    } else if (!same(this.history[this.history.length - 1], entry)) {
+      this.history.push(entry);
+    }
+    this.goingBack = false;
+    this.replacing = false;
+    this.rootNext = false;
+  }
+
+  async go(name: string, params: Record<string, string | number> = {}, options?: { location?: 'replace' | boolean }): Promise<void> {
+    if (!this.router.hasRoute(name)) {
+      log.error(`navigator: no state named ${name}`);
+      return;
+    }
+    const p = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
+    this.replacing = options?.location === 'replace';
+    try {
+      const failure = await (this.replacing ? this.router.replace({ name, params: p }) : this.router.push({ name, params: p }));
+      if (failure) this.replacing = false;
+    } catch (e) {
+      // A state asked for without its address parameters: the screen stays.
+      this.replacing = false;
+      log.error(`navigator: cannot show ${name}:`, e instanceof Error ? e.message : e);
+    }
+  }
+
+  currentName(): string {
+    const n = this.router.currentRoute.value.name;
+    return typeof n === 'string' && !n.startsWith('$') ? n : '';
+  }
+
+  currentParams(): Record<string, string> {
+    return stringParams(this.router.currentRoute.value.params);
+  }
+
+  goBack(): void {
+    if (this.history.length < 2) return;
+    const prev = this.history[this.history.length - 2];
+    this.goingBack = true;
+    void this.router.replace({ name: prev.name, params: prev.params }).then((failure) => {
+      if (failure) this.goingBack = false;
+    });
+  }
+
+  /** Forgets the back history; the next screen shown becomes the root. */
+  clearHistory(): void {
+    this.history = this.history.slice(-1);
+    this.rootNext = true;
+  }
+
+  /** Whether going back would show an earlier screen. */
+  canGoBack(): boolean {
+    return this.history.length > 1;
+  }
+
+  includes(name: string): boolean {
+    const cur = this.currentName();
+    return cur === name || cur.startsWith(`${name}.`);
+  }
+}

@@ -1,0 +1,234 @@
+// The route layer: the states of the route tables become vue-router routes
+// (route name = dotted state name, children nested under their parent, named
+// views), each page hosted by a screen host that creates the state's
+// controller through the injector and hands it to the page as prop `vm`.
+/* eslint-disable vue/one-component-per-file -- the route layer makes one host component per state */
+import {
+  defineAsyncComponent,
+  defineComponent,
+  h,
+  inject,
+  KeepAlive,
+  onActivated,
+  onDeactivated,
+  onMounted,
+  onUnmounted,
+  provide,
+  type Component,
+  type InjectionKey,
+  type PropType,
+  type VNode,
+} from 'vue';
+import { RouterView, useRoute, type RouteLocationNormalizedLoaded, type Router, type RouteRecordRaw } from 'vue-router';
+import type { Injector } from './registry';
+import type { PageLoader, StateProvider, StateRecord } from './states';
+import { log } from './log';
+
+export const injectorKey: InjectionKey<Injector> = Symbol('injector');
+
+interface HostContext {
+  /** The controller of the enclosing state (undefined for a page without one). */
+  vm: unknown;
+  /** Locals that the enclosing states offer to the controllers below them. */
+  locals: Record<string, unknown>;
+}
+
+const hostKey: InjectionKey<HostContext> = Symbol('screen-host');
+
+/** What a controller may receive beside the services. */
+declare module './registry' {
+  interface LocalsMap {
+    /** The state's address parameters, as texts. */
+    $stateParams: Record<string, string>;
+    /** The dotted name of the state whose page is hosted. */
+    $stateName: string;
+    /** The controller of the enclosing state (the module frame's, for a module's screens). */
+    $parent: unknown;
+  }
+}
+
+interface Hookable {
+  entered?(): void;
+  left?(): void;
+  destroyed?(): void;
+}
+
+function hooks(vm: unknown): Hookable {
+  return vm && typeof vm === 'object' ? (vm as Hookable) : {};
+}
+
+/** Address parameters as texts (a repeated parameter keeps its first value). */
+export function stringParams(params: RouteLocationNormalizedLoaded['params']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(params)) out[k] = Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
+  return out;
+}
+
+/** The component name of a state's host; KeepAlive's exclude list uses it. */
+export function hostName(state: string, view = 'default'): string {
+  return `Screen:${state}${view === 'default' ? '' : `@${view}`}`;
+}
+
+const pageCache = new Map<PageLoader, Component>();
+
+function asyncPage(loader: PageLoader): Component {
+  let c = pageCache.get(loader);
+  if (!c) {
+    c = defineAsyncComponent({
+      loader: async () => {
+        const m = await loader();
+        return 'default' in (m as object) ? (m as { default: Component }).default : (m as Component);
+      },
+      onError(err, _retry, fail) {
+        log.error('routes: a page failed to load', err instanceof Error ? err.message : err);
+        fail();
+      },
+    });
+    pageCache.set(loader, c);
+  }
+  return c;
+}
+
+/** The host of one state's page in one view. */
+export function createScreenHost(state: StateRecord, view: string, page: PageLoader, controller: string | undefined): Component {
+  const Page = asyncPage(page);
+  return defineComponent({
+    name: hostName(state.name, view),
+    setup() {
+      const injector = inject(injectorKey);
+      if (!injector) throw new Error('routes: no injector provided to the screen host');
+      const parent = inject(hostKey, undefined);
+      const route = useRoute();
+      const inherited = parent?.locals ?? {};
+      const own = state.locals ? state.locals() : {};
+      const locals: Record<string, unknown> = {
+        ...inherited,
+        ...own,
+        $stateParams: stringParams(route.params),
+        $stateName: state.name,
+        $parent: parent?.vm,
+      };
+      const vm = controller ? injector.instantiate(controller, locals) : undefined;
+      provide(hostKey, { vm, locals: { ...inherited, ...own } });
+
+      // Inside KeepAlive the first activation follows the mount; it is the same entry.
+      let activatedOnce = false;
+      onMounted(() => hooks(vm).entered?.());
+      onActivated(() => {
+        if (!activatedOnce) {
+          activatedOnce = true;
+          return;
+        }
+        hooks(vm).entered?.();
+      });
+      onDeactivated(() => hooks(vm).left?.());
+      onUnmounted(() => {
+        const v = hooks(vm);
+        v.left?.();
+        v.destroyed?.();
+      });
+      return () => h(Page, { vm });
+    },
+  });
+}
+
+/** States whose pages are never kept (cache: false). */
+const uncached = new Set<string>();
+
+/**
+ * A view container: shows the page that the current state puts into this view,
+ * keeping left pages (up to ten) so that showing one again re-enters it.
+ */
+export const ScreenView = defineComponent({
+  name: 'ScreenView',
+  props: { name: { type: String as PropType<string>, default: 'default' } },
+  setup(props) {
+    return () =>
+      h(RouterView, { name: props.name }, {
+        default: ({ Component, route }: { Component: VNode | undefined; route: RouteLocationNormalizedLoaded }) => {
+          if (!Component) return null;
+          return h(KeepAlive, { max: 10, exclude: [...uncached] }, { default: () => h(Component, { key: pageKey(Component, route, props.name) }) });
+        },
+      });
+  },
+});
+
+/** One kept page per state and the parameters of its own address, so new parameters make a new screen. */
+function pageKey(page: VNode, route: RouteLocationNormalizedLoaded, view: string): string {
+  const rec = route.matched.find((m) => m.components?.[view] === page.type);
+  const name = (page.type as { name?: string }).name ?? '';
+  if (!rec) return name;
+  const own = [...rec.path.matchAll(/:(\w+)/g)].map((m) => m[1]);
+  const params = stringParams(route.params);
+  return `${name}|${own.map((k) => params[k] ?? '').join('|')}`;
+}
+
+const passThroughs = new Map<string, PageLoader>();
+
+/** The page of a state that has a controller but no page of its own: it only shows its children's view. */
+function passThrough(view: string): PageLoader {
+  let p = passThroughs.get(view);
+  if (!p) {
+    const c = defineComponent({ name: `PassThrough:${view}`, setup: () => () => h(ScreenView, { name: view }) });
+    p = () => Promise.resolve(c);
+    passThroughs.set(view, p);
+  }
+  return p;
+}
+
+function childPath(rec: StateRecord): string {
+  // vue-router reads a leading "/" on a child as absolute; state addresses are relative.
+  return rec.parent ? rec.url.replace(/^\//, '') : rec.url;
+}
+
+/** Turns the recorded states into nested routes. */
+export function buildRoutes(states: StateProvider): RouteRecordRaw[] {
+  const byParent = new Map<string | undefined, StateRecord[]>();
+  const names = new Set(states.states.map((s) => s.name));
+  for (const s of states.states) {
+    if (s.parent && !names.has(s.parent)) {
+      log.error(`routes: state ${s.name} has no parent state ${s.parent}; left out`);
+      continue;
+    }
+    const list = byParent.get(s.parent) ?? [];
+    list.push(s);
+    byParent.set(s.parent, list);
+  }
+  const build = (rec: StateRecord): RouteRecordRaw => {
+    if (rec.cache === false) {
+      uncached.add(hostName(rec.name, rec.view ?? 'default'));
+      for (const v of Object.keys(rec.views ?? {})) uncached.add(hostName(rec.name, v));
+    }
+    const components: Record<string, Component> = {};
+    const view = rec.view ?? 'default';
+    if (rec.page) components[view] = createScreenHost(rec, view, rec.page, rec.controller);
+    else if (rec.controller && !rec.views) components[view] = createScreenHost(rec, view, passThrough(view), rec.controller);
+    for (const [view, v] of Object.entries(rec.views ?? {})) {
+      components[view] = createScreenHost(rec, view, v.page, v.controller);
+    }
+    const children = (byParent.get(rec.name) ?? []).map(build);
+    const base = { path: childPath(rec), meta: { state: rec.name, abstract: !!rec.abstract } };
+    const hasComponents = Object.keys(components).length > 0;
+    if (rec.abstract) {
+      // Not shown by itself: its own address leads to the default route (no name, no empty child).
+      return hasComponents ? { ...base, components, children } : { ...base, children };
+    }
+    return hasComponents
+      ? { ...base, name: rec.name, components, children }
+      : { ...base, name: rec.name, children };
+  };
+  return (byParent.get(undefined) ?? []).map(build);
+}
+
+/** Adds the routes to the router; an address that matches no state leads to the default route. */
+export function installRoutes(router: Router, states: StateProvider): void {
+  for (const r of buildRoutes(states)) router.addRoute(r);
+  const fallback = states.defaultUrl ?? '/';
+  router.addRoute({ path: '/:unknown(.*)*', name: '$otherwise', redirect: () => fallback });
+  router.beforeEach((to) => {
+    // An abstract state's own address, or a frame without a shown child.
+    const last = to.matched[to.matched.length - 1];
+    if (last && (last.meta as { abstract?: boolean }).abstract) return fallback;
+    return true;
+  });
+}

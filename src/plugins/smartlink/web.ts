@@ -1,0 +1,100 @@
+// The smart-link plug-in's web layer. A browser can neither read the Wi-Fi
+// state nor talk to a module, so those operations answer NOT_AVAILABLE; the
+// cloud device list is fetched from the information cloud with the token in
+// the Authorization header (never in the address).
+import type { EventBus, HttpClient } from '@/main/shell/platform';
+import { log } from '@/main/shell/log';
+import { NOT_AVAILABLE, onekeyDoneHook, type KavSmartLink, type SmartLinkFailure } from './smartlink';
+
+/** The information cloud's list of a token's bound devices (one complete page). */
+export const DEVICE_LIST_PATH = 'rest/Crm/S_Crm_UserDevices/GetListsForApp/';
+export const LIST_ERROR = 'get list error';
+
+function later(fn: () => void): void {
+  void Promise.resolve().then(fn);
+}
+
+function unavailable(failure: (message: string) => void): void {
+  later(() => failure(NOT_AVAILABLE));
+}
+
+interface ListRow {
+  deviceName?: unknown;
+  prdDevices?: { macAddr?: unknown } & Record<string, unknown>;
+}
+
+/** Rows of a list answer trimmed to the unbinding check: MAC as the name, no model record. */
+function confirmRemoveOnly(answer: { d: { Table?: { rows?: unknown } } }): unknown {
+  const rows = answer.d.Table?.rows;
+  if (!Array.isArray(rows)) return answer;
+  const trimmed = (rows as ListRow[]).map((r) => {
+    if (!r || typeof r !== 'object' || !r.prdDevices || typeof r.prdDevices !== 'object') return r;
+    const { prdModels: _drop, ...device } = r.prdDevices;
+    void _drop;
+    return { ...r, deviceName: r.prdDevices.macAddr, prdDevices: device };
+  });
+  return { ...answer, d: { ...answer.d, Table: { ...answer.d.Table, rows: trimmed } } };
+}
+
+export class WebSmartLink implements KavSmartLink {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly events: EventBus,
+  ) {}
+
+  getSSID(_a: [], _s: (ssid: string) => void, failure: SmartLinkFailure): void {
+    unavailable(failure);
+  }
+  is5G(_a: [], _s: (v: boolean) => void, failure: SmartLinkFailure): void {
+    unavailable(failure);
+  }
+  startConfig(_a: Parameters<KavSmartLink['startConfig']>[0], _s: (a: string) => void, failure: SmartLinkFailure): void {
+    unavailable(failure);
+  }
+  stopConfig(_a: [], _s: () => void, failure: SmartLinkFailure): void {
+    unavailable(failure);
+  }
+  findKavAp(_a: [string], _s: (v: boolean) => void, failure: SmartLinkFailure): void {
+    unavailable(failure);
+  }
+  changeWifi(_a: [string, string?], _s: () => void, failure: SmartLinkFailure): void {
+    unavailable(failure);
+  }
+  kavAp(_a: Parameters<KavSmartLink['kavAp']>[0], _s: (a: string) => void, failure: SmartLinkFailure): void {
+    unavailable(failure);
+  }
+  bind(_a: Parameters<KavSmartLink['bind']>[0], _s: (a: string) => void, failure: SmartLinkFailure): void {
+    unavailable(failure);
+  }
+  analysisQrcode(_a: [string, string, 'false'], _s: (a: string) => void, failure: (m: string) => void): void {
+    unavailable(failure);
+  }
+
+  getlistAndUpdate(args: [string, boolean, number, string], success: (answer: unknown) => void): void {
+    const [base, onlyConfirmRemove, brandId, token] = args;
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    if (token) headers.Authorization = token;
+    this.http
+      .request({ method: 'GET', url: `${base}${DEVICE_LIST_PATH}?brandId=${encodeURIComponent(String(brandId))}`, headers })
+      .then(
+        (res) => {
+          const data = res.data;
+          if (res.status !== 200 || !data || typeof data !== 'object' || !('d' in data) || !data.d || typeof data.d !== 'object') {
+            log.warn(`smartlink: device list refused (HTTP ${res.status})`);
+            success({ extObject: LIST_ERROR });
+            return;
+          }
+          const answer = onlyConfirmRemove ? confirmRemoveOnly(data as { d: { Table?: { rows?: unknown } } }) : data;
+          success({ extObject: JSON.stringify(answer) });
+        },
+        (e: unknown) => {
+          log.warn('smartlink: device list request failed', e instanceof Error ? e.message : String(e));
+          success({ extObject: LIST_ERROR });
+        },
+      );
+  }
+
+  onekeyDone(result: unknown): void {
+    this.events.emit(onekeyDoneHook, { result });
+  }
+}

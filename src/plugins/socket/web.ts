@@ -1,0 +1,462 @@
+// The control-link plug-in for the browser. A page cannot open TCP, so this
+// layer speaks the JSON-over-WebSocket protocol of protocol.ts to the control
+// cloud's endpoint, and does what the native plug-in does: authenticates the
+// link, enciphers and deciphers device payloads with each device's key and
+// IV, keeps a heartbeat, reconnects with back-off, gives up after repeated
+// failures, and sends the state query "1a 03" after every (re)connect.
+import type { TimerService } from '@/main/shell/platform';
+import { log } from '@/main/shell/log';
+import { aes, deaes } from '@/main/shell/util';
+import {
+  SOCKET_EVENTS,
+  type SocketDeviceRecord,
+  type SocketEventName,
+  type SocketFailure,
+  type SocketListener,
+  type SocketPlugin,
+  type SocketSuccess,
+} from './plugin';
+import { CLOSE_AUTH_REFUSED, CONTROL_PATH, commandTextToHex, readCloudMessage, type ClientMessage, type LinkMode } from './protocol';
+
+/** The part of a WebSocket this layer uses (the browser's and the `ws` package's both have it). */
+export interface WebSocketLike {
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose: ((ev: { code?: number }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+}
+
+export interface WebSocketLayerOptions {
+  /** Opens a WebSocket to the address. */
+  createSocket: (url: string) => WebSocketLike;
+  timers: TimerService;
+  /** Path of the control endpoint on the cloud's host. */
+  path?: string;
+  /** Period of the heartbeat; a link that stays silent for two periods counts as dropped. */
+  heartbeatMs?: number;
+  /** Time an attempt may take from opening to the cloud's auth answer. */
+  connectTimeoutMs?: number;
+  /** Waits before the successive reconnect attempts (the last one repeats). */
+  backoffMs?: readonly number[];
+  /** Failed attempts in a row after which the layer gives up. */
+  maxFailures?: number;
+}
+
+const DEFAULTS = {
+  path: CONTROL_PATH,
+  heartbeatMs: 30_000,
+  connectTimeoutMs: 10_000,
+  backoffMs: [1000, 2000, 4000, 8000, 16_000] as readonly number[],
+  maxFailures: 5,
+};
+
+const HOST = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/;
+const PORT = /^\d{1,5}$/;
+
+interface Pending {
+  success: SocketSuccess<string>;
+  failure: SocketFailure;
+}
+
+class Link {
+  ws: WebSocketLike | undefined;
+  authed = false;
+  /** false once the app closed it or the cloud refused its token: no more attempts. */
+  wanted = true;
+  failures = 0;
+  missed = 0;
+  pending: Pending | undefined;
+  connectTimer: number | undefined;
+  retryTimer: number | undefined;
+  heartbeatTimer: number | undefined;
+
+  constructor(
+    readonly id: string,
+    readonly host: string,
+    readonly port: string,
+    readonly url: string,
+    readonly userId: string,
+    readonly token: string,
+    readonly mode: LinkMode,
+    readonly heartbeat: ClientMessage,
+  ) {}
+}
+
+export class WebSocketSocketPlugin implements SocketPlugin {
+  readonly receiveHookName = SOCKET_EVENTS.receive;
+  readonly connectHookName = SOCKET_EVENTS.connect;
+  readonly cantconnectHookName = SOCKET_EVENTS.cantconnect;
+  readonly closedHookName = SOCKET_EVENTS.closed;
+  readonly neverReconnectHookName = SOCKET_EVENTS.neverReconnect;
+
+  private readonly links = new Map<string, Link>();
+  private readonly listeners = new Map<SocketEventName, Set<SocketListener>>();
+  /** Key and IV per device MAC (lower case), for deciphering that device's frames. */
+  private readonly keys = new Map<string, { key: string; iv: string }>();
+  /** The device record last handed over: the state query after each connect goes to it. */
+  private lastDevice: { mac: string; key: string; iv: string } | undefined;
+  private readonly opt: typeof DEFAULTS & WebSocketLayerOptions;
+
+  constructor(options: WebSocketLayerOptions) {
+    this.opt = { ...DEFAULTS, ...options };
+  }
+
+  addEventListener(name: SocketEventName, listener: SocketListener): void {
+    let set = this.listeners.get(name);
+    if (!set) this.listeners.set(name, (set = new Set()));
+    set.add(listener);
+  }
+
+  removeEventListener(name: SocketEventName, listener: SocketListener): void {
+    this.listeners.get(name)?.delete(listener);
+  }
+
+  connect(
+    userId: string,
+    token: string,
+    host: string,
+    port: string | number,
+    hasHead: boolean,
+    hasNewline: boolean,
+    heartbeatText: string,
+    heartbeatBytes: readonly number[],
+    ssl: boolean,
+    _keyStorePath: string | undefined,
+    success: SocketSuccess<string>,
+    failure: SocketFailure,
+  ): void {
+    const h = String(host ?? '');
+    const p = port === undefined || port === null ? '' : String(port);
+    const id = `${h}:${p}`;
+    if (!HOST.test(h) || (p !== '' && !PORT.test(p))) {
+      log.warn('control link: refused to connect to a malformed address', id);
+      this.later(() => failure('bad address'));
+      return;
+    }
+    if (!userId || !token) {
+      this.later(() => failure('no session'));
+      return;
+    }
+    const old = this.links.get(id);
+    if (old) this.teardown(old);
+    const mode: LinkMode = hasNewline && !hasHead ? 'json' : 'transparent';
+    const heartbeat: ClientMessage =
+      mode === 'json'
+        ? { op: 'heartbeat', text: heartbeatText }
+        : { op: 'heartbeat', data: heartbeatBytes.map((b) => (b & 0xff).toString(16).padStart(2, '0')).join('') };
+    const url = `${ssl ? 'wss' : 'ws'}://${h}${p ? `:${p}` : ''}${this.opt.path}`;
+    const link = new Link(id, h, p, url, String(userId), String(token), mode, heartbeat);
+    link.pending = { success, failure };
+    this.links.set(id, link);
+    this.open(link);
+  }
+
+  disconnect(id: string, success?: SocketSuccess, failure?: SocketFailure): void {
+    const link = this.links.get(id);
+    if (!link) {
+      this.later(() => failure?.('no such link'));
+      return;
+    }
+    this.close(link);
+    this.later(() => success?.('OK'));
+  }
+
+  disconnectAll(success?: SocketSuccess, _failure?: SocketFailure): void {
+    for (const link of [...this.links.values()]) this.close(link);
+    this.later(() => success?.('OK'));
+  }
+
+  isConnected(id: string, success: SocketSuccess<boolean>, _failure?: SocketFailure): void {
+    const up = this.links.get(id)?.authed === true;
+    this.later(() => success(up));
+  }
+
+  sendBlankQuery(id: string, success?: SocketSuccess, failure?: SocketFailure): void {
+    this.transmit(id, { op: 'blank' }, success, failure);
+  }
+
+  send(id: string, text: string, success?: SocketSuccess, failure?: SocketFailure): void {
+    if (typeof text !== 'string') {
+      this.later(() => failure?.('not a text'));
+      return;
+    }
+    this.transmit(id, { op: 'line', text }, success, failure);
+  }
+
+  encryptAndSendBinary(
+    id: string,
+    _type: string | undefined,
+    _userId: string,
+    target: string,
+    accessKey: string,
+    accessIv: string,
+    data: string,
+    success?: SocketSuccess,
+    failure?: SocketFailure,
+  ): void {
+    const hex = typeof data === 'string' ? commandTextToHex(data) : undefined;
+    if (!hex || typeof target !== 'string' || !target) {
+      log.warn('control link: refused to send a malformed command');
+      this.later(() => failure?.('malformed command'));
+      return;
+    }
+    const sealed = aes(accessKey, accessIv, hex);
+    if (!sealed.ok) {
+      this.later(() => failure?.(sealed.error));
+      return;
+    }
+    this.keys.set(target.toLowerCase(), { key: accessKey, iv: accessIv });
+    this.transmit(id, { op: 'send', mac: target, data: sealed.value }, success, failure);
+  }
+
+  insertPrdDevices(records: readonly SocketDeviceRecord[], success?: SocketSuccess, failure?: SocketFailure): void {
+    if (!Array.isArray(records)) {
+      this.later(() => failure?.('not a list'));
+      return;
+    }
+    this.lastDevice = undefined;
+    for (const r of records) {
+      const dev = deviceOf(r);
+      if (dev) this.keys.set(dev.mac.toLowerCase(), { key: dev.key, iv: dev.iv });
+      this.lastDevice = dev;
+    }
+    this.later(() => success?.('OK'));
+  }
+
+  sendBinary(_id: string, _data: string, _success?: SocketSuccess, failure?: SocketFailure): void {
+    this.later(() => failure?.('not offered by the control cloud'));
+  }
+
+  // --- the link's life ---
+
+  private open(link: Link): void {
+    let ws: WebSocketLike;
+    try {
+      ws = this.opt.createSocket(link.url);
+    } catch (e) {
+      log.warn('control link: could not open', link.id, e instanceof Error ? e.message : '');
+      this.attemptFailed(link, 'cannot open');
+      return;
+    }
+    link.ws = ws;
+    link.connectTimer = this.opt.timers.setTimeout(() => {
+      link.connectTimer = undefined;
+      if (!link.authed) this.attemptFailed(link, 'timeout');
+    }, this.opt.connectTimeoutMs);
+    ws.onopen = () => {
+      ws.send(JSON.stringify({ op: 'auth', user_id: link.userId, token: link.token, mode: link.mode } satisfies ClientMessage));
+    };
+    ws.onmessage = (ev) => this.onMessage(link, ev.data);
+    ws.onerror = () => {
+      // onclose follows and decides
+    };
+    ws.onclose = (ev) => {
+      if (link.ws !== ws) return;
+      link.ws = undefined;
+      if (ev?.code === CLOSE_AUTH_REFUSED) link.wanted = false;
+      if (link.authed) this.dropped(link);
+      else this.attemptFailed(link, ev?.code === CLOSE_AUTH_REFUSED ? 'refused' : 'closed');
+    };
+  }
+
+  private onMessage(link: Link, raw: unknown): void {
+    link.missed = 0;
+    const msg = readCloudMessage(typeof raw === 'string' ? raw : String(raw ?? ''));
+    if (!msg) {
+      log.warn('control link: dropped a message that is not of the protocol');
+      return;
+    }
+    if (!link.authed) {
+      if (msg.op !== 'auth') return;
+      if (!msg.ok) {
+        link.wanted = false;
+        this.attemptFailed(link, 'refused');
+        return;
+      }
+      this.connected(link);
+      return;
+    }
+    switch (msg.op) {
+      case 'frame':
+        if (msg.mac === undefined) this.raiseReceive(link, msg.data);
+        else this.deviceFrame(link, msg.mac, msg.data);
+        break;
+      case 'line':
+        this.raiseReceive(link, msg.text);
+        break;
+      case 'error':
+        log.warn('control link: the cloud refused a message:', msg.reason);
+        break;
+      case 'auth':
+      case 'pong':
+        break;
+    }
+  }
+
+  private deviceFrame(link: Link, mac: string, sealed: string): void {
+    const k = this.keys.get(mac.toLowerCase());
+    if (!k) {
+      log.warn('control link: dropped a frame of a device without a known key', mac);
+      return;
+    }
+    const plain = deaes(k.key, k.iv, sealed);
+    if (!plain.ok) {
+      log.warn('control link: dropped a frame that does not decipher', mac);
+      return;
+    }
+    this.raiseReceive(link, plain.value);
+  }
+
+  private connected(link: Link): void {
+    this.opt.timers.clearTimeout(link.connectTimer);
+    link.connectTimer = undefined;
+    link.authed = true;
+    link.failures = 0;
+    link.missed = 0;
+    link.heartbeatTimer = this.opt.timers.setInterval(() => this.beat(link), this.opt.heartbeatMs);
+    const pending = link.pending;
+    link.pending = undefined;
+    if (pending) this.later(() => pending.success(link.id));
+    this.raise(SOCKET_EVENTS.connect, { id: link.id });
+    const dev = this.lastDevice;
+    if (link.mode === 'transparent' && dev) {
+      const sealed = aes(dev.key, dev.iv, '1a03');
+      if (sealed.ok) this.write(link, { op: 'send', mac: dev.mac, data: sealed.value });
+    }
+  }
+
+  private beat(link: Link): void {
+    if (link.missed >= 2) {
+      log.warn('control link: no answer to the heartbeat, reconnecting', link.id);
+      const ws = link.ws;
+      link.ws = undefined;
+      this.detach(ws);
+      this.dropped(link);
+      return;
+    }
+    link.missed++;
+    this.write(link, link.heartbeat);
+  }
+
+  /** An established link went down: tell, then reconnect. */
+  private dropped(link: Link): void {
+    link.authed = false;
+    this.opt.timers.clearInterval(link.heartbeatTimer);
+    link.heartbeatTimer = undefined;
+    this.raise(SOCKET_EVENTS.closed, { id: link.id });
+    if (link.wanted && this.links.get(link.id) === link) this.retryLater(link);
+    else this.links.delete(link.id);
+  }
+
+  private attemptFailed(link: Link, reason: string): void {
+    this.opt.timers.clearTimeout(link.connectTimer);
+    link.connectTimer = undefined;
+    const ws = link.ws;
+    link.ws = undefined;
+    this.detach(ws);
+    if (this.links.get(link.id) !== link) return;
+    link.failures++;
+    const pending = link.pending;
+    link.pending = undefined;
+    if (pending) this.later(() => pending.failure(reason));
+    this.raise(SOCKET_EVENTS.cantconnect, {});
+    if (!link.wanted) {
+      this.links.delete(link.id);
+      return;
+    }
+    if (link.failures >= this.opt.maxFailures) {
+      this.links.delete(link.id);
+      this.raise(SOCKET_EVENTS.neverReconnect, {});
+      return;
+    }
+    this.retryLater(link);
+  }
+
+  private retryLater(link: Link): void {
+    const waits = this.opt.backoffMs;
+    const wait = waits[Math.min(link.failures, waits.length - 1)] ?? 1000;
+    link.retryTimer = this.opt.timers.setTimeout(() => {
+      link.retryTimer = undefined;
+      if (link.wanted && this.links.get(link.id) === link) this.open(link);
+    }, wait);
+  }
+
+  /** The app closes a link. */
+  private close(link: Link): void {
+    const wasUp = link.authed;
+    this.teardown(link);
+    if (wasUp) this.raise(SOCKET_EVENTS.closed, { id: link.id });
+  }
+
+  private teardown(link: Link): void {
+    link.wanted = false;
+    link.authed = false;
+    link.pending = undefined;
+    this.opt.timers.clearTimeout(link.connectTimer);
+    this.opt.timers.clearTimeout(link.retryTimer);
+    this.opt.timers.clearInterval(link.heartbeatTimer);
+    link.connectTimer = link.retryTimer = link.heartbeatTimer = undefined;
+    const ws = link.ws;
+    link.ws = undefined;
+    this.detach(ws);
+    if (this.links.get(link.id) === link) this.links.delete(link.id);
+  }
+
+  private detach(ws: WebSocketLike | undefined): void {
+    if (!ws) return;
+    ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+    try {
+      ws.close(1000);
+    } catch {
+      // already closed
+    }
+  }
+
+  private transmit(id: string, msg: ClientMessage, success?: SocketSuccess, failure?: SocketFailure): void {
+    const link = this.links.get(id);
+    if (!link?.authed || !this.write(link, msg)) {
+      this.later(() => failure?.('not connected'));
+      return;
+    }
+    this.later(() => success?.('OK'));
+  }
+
+  private write(link: Link, msg: ClientMessage): boolean {
+    try {
+      link.ws?.send(JSON.stringify(msg));
+      return link.ws !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  private raiseReceive(link: Link, data: string): void {
+    this.raise(SOCKET_EVENTS.receive, { connection: { id: link.id, host: link.host, port: link.port }, data });
+  }
+
+  private raise(name: SocketEventName, metadata: Record<string, unknown>): void {
+    this.later(() => {
+      for (const fn of [...(this.listeners.get(name) ?? [])]) {
+        try {
+          fn({ metadata });
+        } catch (e) {
+          log.error('control link: an event listener failed', name, e instanceof Error ? e.message : '');
+        }
+      }
+    });
+  }
+
+  /** Answers and events come after the call that caused them, in order. */
+  private later(fn: () => void): void {
+    queueMicrotask(fn);
+  }
+}
+
+function deviceOf(r: unknown): { mac: string; key: string; iv: string } | undefined {
+  if (!r || typeof r !== 'object') return undefined;
+  const { mac_addr, accessKey, accessIv } = r as SocketDeviceRecord;
+  if (typeof mac_addr !== 'string' || !mac_addr || typeof accessKey !== 'string' || typeof accessIv !== 'string') return undefined;
+  return { mac: mac_addr, key: accessKey, iv: accessIv };
+}

@@ -1,0 +1,52 @@
+// The washer's route table: every state with its address, page and screen.
+import type { StateProvider } from '@/main/shell/states';
+import { placeholderPage } from '@/main/shell/placeholder';
+import { defineApplianceRoutes } from '@/main/devices/appliance';
+
+/** The frame page's content view. */
+export const WASHER_CONTENT_VIEW = 'menuContent';
+
+export function washerRoutes(states: StateProvider): void {
+  defineApplianceRoutes(states, {
+    module: 'washer',
+    frame: () => import('./templates/menu.vue'),
+    frameController: 'MainCtrl',
+    // The frame and its root controller end when the app leaves the washer's states.
+    cacheFrame: false,
+    contentView: WASHER_CONTENT_VIEW,
+    branches: {
+      wash: {
+        url: '/wash',
+        screens: {
+          func: { url: '/func/:devicecode', page: () => import('./templates/wash/func.vue'), controller: 'WasherFuncCtrl' },
+          parameter: { url: '/parameter/:param', page: placeholderPage, controller: 'WasherParameterCtrl' },
+          cloudwash: { url: '/cloudwash', page: () => import('./templates/wash/cloudwash.vue'), controller: 'WasherCloudwashCtrl' },
+          offline: { url: '/offline', page: () => import('./templates/state/offline.vue'), controller: 'NopCtrl' },
+          cantconnect: {
+            url: '/cantconnect',
+            page: () => import('./templates/state/cantconnect.vue'),
+            controller: 'WasherCantConnectCtrl',
+          },
+          poweroff: { url: '/poweroff', page: () => import('./templates/state/poweroff.vue'), controller: 'NopCtrl' },
+          drain: { url: '/drain', page: () => import('./templates/state/drain.vue'), controller: 'NopCtrl' },
+          run: { url: '/run', page: placeholderPage, controller: 'WasherRunCtrl' },
+          finish: { url: '/finish', page: placeholderPage, controller: 'WasherFinishCtrl' },
+        },
+      },
+      wiki: {
+        url: '/wiki',
+        screens: {
+          category: { url: '/category', page: placeholderPage, controller: 'WasherCategoryCtrl' },
+          list: { url: '/list/:id/:title', page: placeholderPage, controller: 'WasherListCtrl' },
+          list_maintain: { url: '/contents/:id/:title', page: placeholderPage, controller: 'WasherListMaintainCtrl' },
+          contentdetail: { url: '/contentdetail/:id', page: placeholderPage, controller: 'WasherContentDetailCtrl' },
+          querytype: { url: '/querytype/:id', page: placeholderPage, controller: 'WasherQueryTypeCtrl' },
+        },
+      },
+    },
+    settingsIndex: placeholderPage,
+    service: {
+      index: { url: '/index', page: () => import('@/main/templates/service/index.vue'), controller: 'ServiceIndexCtrl' },
+    },
+  });
+}

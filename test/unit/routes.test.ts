@@ -1,0 +1,229 @@
+// The route layer: states become routes named by their dotted names with
+// full nested addresses; abstract states and unknown addresses lead to the
+// default route; the screen host creates the state's controller through the
+// injector with its locals, hands it to the page as `vm`, calls entered()/
+// left()/destroyed(), keeps a left screen (entered() again on return, same
+// instance), makes a new screen for new parameters, and drops screens of
+// states that turn caching off. The navigator's back history and clearing.
+/* eslint-disable vue/one-component-per-file -- small test pages */
+import { describe, expect, it } from 'vitest';
+import { createRenderer, defineComponent, h, nextTick, type Component } from 'vue';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { Injector, ModuleTable } from '@/main/shell/registry';
+import { startModule } from '@/main/shell/start';
+import { installRoutes, injectorKey, ScreenView } from '@/main/shell/routes';
+import { RouterNavigator } from '@/main/shell/navigator';
+import { Screen } from '@/main/shell/screen';
+import { startApp } from '../support/app';
+
+describe('routes of the real route tables', () => {
+  async function appRouter(): Promise<Router> {
+    const { ctx } = startApp();
+    const router = createRouter({ history: createMemoryHistory(), routes: [] });
+    installRoutes(router, ctx.providers.states);
+    await router.push('/');
+    return router;
+  }
+
+  it.each([
+    ['app.login_by_password', {}, '/app/login_by_password'],
+    ['app.select_machines', { subCategory: '3' }, '/app/select_machines/3'],
+    ['app.add_config_onekey', { ssid: 'home', password: 'pw' }, '/app/add_config_onekey/home/pw'],
+    ['app.reset_server', {}, '/app/reset_server/'],
+    ['washer.wash.func', { devicecode: 'x' }, '/washer/wash/func/x'],
+    ['refrigerator.fridge.func', { devicecode: 'x' }, '/refrigerator/fridge/func/x'],
+    ['purifier.setting.index', {}, '/purifier/setting/index'],
+    ['microwave.control.func', { devicecode: 'x' }, '/microwave/control/func/x'],
+    ['ricecooker.cooker.func', { devicecode: 'x' }, '/ricecooker/cooker/func/x'],
+  ])('%s has the address %s', async (name, params, path) => {
+    const router = await appRouter();
+    expect(router.resolve({ name, params }).path).toBe(path);
+    await router.push(path);
+    expect(router.currentRoute.value.name).toBe(name);
+  });
+
+  it.each(['/', '/app', '/app/no_such_screen', '/washer', '/nowhere/at/all', '/app/select_machines'])(
+    '%s leads to the default route',
+    async (path) => {
+      const router = await appRouter();
+      await router.push(path);
+      expect(router.currentRoute.value.name).toBe('app.login_by_password');
+    },
+  );
+
+  it('the reset-server screen is reached by its address with the closing slash', async () => {
+    const router = await appRouter();
+    await router.push('/app/reset_server/');
+    expect(router.currentRoute.value.name).toBe('app.reset_server');
+  });
+});
+
+// A tiny tree renderer, so the screen host runs in Node.
+interface TNode {
+  tag: string;
+  text: string;
+  children: TNode[];
+  parent: TNode | null;
+}
+const node = (tag: string, text = ''): TNode => ({ tag, text, children: [], parent: null });
+const { createApp } = createRenderer<TNode, TNode>({
+  createElement: (tag) => node(tag),
+  createText: (text) => node('#text', text),
+  createComment: (text) => node('#comment', text),
+  setText: (n, text) => void (n.text = text),
+  setElementText: (el, text) => {
+    el.children = text ? [{ ...node('#text', text), parent: el }] : [];
+  },
+  insert: (child, parent, anchor) => {
+    if (child.parent) child.parent.children.splice(child.parent.children.indexOf(child), 1);
+    const i = anchor ? parent.children.indexOf(anchor) : -1;
+    if (i >= 0) parent.children.splice(i, 0, child);
+    else parent.children.push(child);
+    child.parent = parent;
+  },
+  remove: (child) => {
+    if (child.parent) child.parent.children.splice(child.parent.children.indexOf(child), 1);
+    child.parent = null;
+  },
+  parentNode: (n) => n.parent,
+  nextSibling: (n) => (n.parent ? (n.parent.children[n.parent.children.indexOf(n) + 1] ?? null) : null),
+  patchProp: () => {},
+});
+const textOf = (n: TNode): string => (n.tag === '#text' ? n.text : n.children.map(textOf).join(''));
+
+class CountingScreen extends Screen {
+  static made: CountingScreen[] = [];
+  log: string[] = [];
+  constructor(
+    readonly state: string,
+    readonly params: Record<string, string>,
+    readonly parentVm: unknown,
+  ) {
+    super();
+    CountingScreen.made.push(this);
+  }
+  override entered(): void {
+    this.log.push('entered');
+  }
+  override left(): void {
+    this.log.push('left');
+  }
+  override destroyed(): void {
+    this.log.push('destroyed');
+    super.destroyed();
+  }
+}
+
+const pageOf = (label: string): Component =>
+  defineComponent({
+    props: { vm: { type: Object, default: undefined } },
+    setup: (props) => () => h('p', `${label}:${(props.vm as CountingScreen | undefined)?.params.id ?? ''}`),
+  });
+const frame = defineComponent({ props: { vm: { type: Object, default: undefined } }, setup: () => () => h('main', [h(ScreenView, { name: 'content' })]) });
+
+async function mountScreens() {
+  CountingScreen.made = [];
+  const table = new ModuleTable();
+  const mod = table.module('t');
+  for (const name of ['FrameCtrl', 'ACtrl', 'BCtrl', 'CCtrl']) {
+    mod.controller(name, ['$stateName', '$stateParams', '$parent'] as const, (s, p, parent) => new CountingScreen(s, p, parent));
+  }
+  mod.config(({ providers: { states } }) => {
+    states.state('f', { url: '/f', abstract: true, page: () => Promise.resolve(frame), controller: 'FrameCtrl' });
+    states.state('f.a', { url: '/a', view: 'content', page: () => Promise.resolve(pageOf('A')), controller: 'ACtrl' });
+    states.state('f.b', { url: '/b', view: 'content', cache: false, page: () => Promise.resolve(pageOf('B')), controller: 'BCtrl' });
+    states.state('f.c', { url: '/c/:id', view: 'content', page: () => Promise.resolve(pageOf('C')), controller: 'CCtrl' });
+    states.otherwise('/f/a');
+  });
+  const { injector, ctx } = startModule(table, 't', new Injector());
+  const router = createRouter({ history: createMemoryHistory(), routes: [] });
+  installRoutes(router, ctx.providers.states);
+  const nav = new RouterNavigator(router);
+  const root = node('root');
+  const app = createApp({ render: () => h(ScreenView) });
+  app.provide(injectorKey, injector);
+  app.use(router);
+  app.mount(root);
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 0));
+      await nextTick();
+    }
+  };
+  // Outside a browser the router does not make the first navigation by itself.
+  await router.push('/');
+  await settle();
+  const go = async (name: string, params?: Record<string, string>) => {
+    await nav.go(name, params);
+    await settle();
+  };
+  const screens = (state: string) => CountingScreen.made.filter((s) => s.state === state);
+  return { root, go, nav, settle, screens, app };
+}
+
+describe('the screen host', () => {
+  it('creates the controller with its locals and hands it to the page', async () => {
+    const { root, screens, go } = await mountScreens();
+    expect(textOf(root)).toBe('A:');
+    const [frameVm] = screens('f');
+    const [a] = screens('f.a');
+    expect(a.parentVm).toBe(frameVm);
+    await go('f.c', { id: '7' });
+    expect(textOf(root)).toBe('C:7');
+    expect(screens('f.c')[0].params).toEqual({ id: '7' });
+  });
+
+  it('keeps a left screen and enters it again on return; the frame stays entered once', async () => {
+    const { go, screens } = await mountScreens();
+    await go('f.c', { id: '1' });
+    await go('f.a');
+    expect(screens('f.a')).toHaveLength(1);
+    expect(screens('f.a')[0].log).toEqual(['entered', 'left', 'entered']);
+    expect(screens('f')[0].log).toEqual(['entered']);
+  });
+
+  it('makes a new screen for new parameters and drops screens of states without caching', async () => {
+    const { go, screens } = await mountScreens();
+    await go('f.c', { id: '1' });
+    await go('f.c', { id: '2' });
+    expect(screens('f.c').map((s) => s.params.id)).toEqual(['1', '2']);
+    await go('f.b');
+    await go('f.a');
+    expect(screens('f.b')[0].log).toEqual(['entered', 'left', 'destroyed']);
+    await go('f.b');
+    expect(screens('f.b')).toHaveLength(2);
+  });
+
+  it('destroys every screen when the app goes away', async () => {
+    const { go, screens, app } = await mountScreens();
+    await go('f.c', { id: '1' });
+    app.unmount();
+    expect(screens('f.a')[0].log.at(-1)).toBe('destroyed');
+    expect(screens('f.c')[0].log.at(-1)).toBe('destroyed');
+  });
+});
+
+describe('the navigator', () => {
+  it('goes back through the screens shown and forgets them when the history is cleared', async () => {
+    const { nav, go, settle } = await mountScreens();
+    await go('f.c', { id: '1' });
+    await go('f.b');
+    expect(nav.currentName()).toBe('f.b');
+    nav.goBack();
+    await settle();
+    expect([nav.currentName(), nav.currentParams()]).toEqual(['f.c', { id: '1' }]);
+    nav.clearHistory();
+    await go('f.b');
+    nav.goBack();
+    await settle();
+    expect(nav.currentName()).toBe('f.b');
+    expect(nav.includes('f')).toBe(true);
+  });
+
+  it('refuses an unknown state, or one without its parameters, without leaving the screen', async () => {
+    const { nav, go } = await mountScreens();
+    await go('no.such.state');
+    await go('f.c');
+    expect(nav.currentName()).toBe('f.a');
+  });
+});
