@@ -14,6 +14,10 @@ export default defineConfig({
         if (warning.code === 'INVALID_ANNOTATION') return;
         warn(warning);
       },
-    }, outDir: 'dist', chunkSizeWarningLimit: 4000, sourcemap: true },
+    },
+    outDir: 'dist',
+    chunkSizeWarningLimit: 4000,
+    sourcemap: true,
+  },
   server: { host: '127.0.0.1' },
 });

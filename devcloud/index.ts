@@ -5,8 +5,13 @@ import './info/users';
 import './info/devices';
 import './info/updates';
 import './info/pages';
+import './info/user-record';
+import './info/device-admin';
+import './info/repairs';
+import './info/firmware';
 import './control/index';
 import './control/washer-states';
+import './control/firmware';
 
 export { DevCloud } from './server';
 

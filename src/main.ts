@@ -11,6 +11,7 @@ import { installRoutes } from './main/shell/routes';
 import { createRoot, installPageHelpers } from './main/shell/app-root';
 import { LANGUAGE_CHANGED } from './main/shell/module';
 import PushMessage from './main/templates/jpush_message.vue';
+import SocketConnect from './main/templates/socket_connect.vue';
 
 onDeviceReady(() => {
   // The app loads from files on the phone, so addresses live after the "#".
@@ -24,7 +25,7 @@ onDeviceReady(() => {
   if (shown) document.documentElement.lang = shown;
   installRoutes(router, ctx.providers.states);
 
-  const app = createApp(createRoot(router, [PushMessage]));
+  const app = createApp(createRoot(router, [PushMessage, SocketConnect]));
   app.use(IonicVue, { swipeBackEnabled: ctx.providers.states.swipeBack });
   installPageHelpers(app, injector);
   app.use(router);

@@ -70,6 +70,8 @@ export class SimulatedAppliance {
   readonly received: string[] = [];
   /** Set by the control cloud: hands one plain frame of this appliance to the app's links. */
   emit: (plainHex: string) => void = () => {};
+  /** Set by parts that every kind shares (the Wi-Fi module's firmware): takes a command before the kind does. */
+  intercept: (plainHex: string) => boolean = () => false;
   private readonly commands: KnownCommand[];
   private readonly stopTicks: () => void;
 
@@ -96,6 +98,7 @@ export class SimulatedAppliance {
     const plain = open(this.accessKey, this.accessIv, sealedHex);
     if (plain === undefined) return false;
     this.received.push(plain.match(/../g)?.join(' ') ?? '');
+    if (this.intercept(plain)) return true;
     for (const cmd of this.decode(bytesOf(plain) ?? [])) {
       if (!this.kind.handle(this, cmd)) this.applyGeneric(cmd);
     }

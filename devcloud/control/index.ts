@@ -31,6 +31,13 @@ const KINDS: Record<string, { kind: ApplianceKind; fixture: string }> = {
   washer: { kind: washerKind, fixture: 'washer-appliance.json' },
 };
 
+/** Called for each simulated appliance when it is created (parts every kind shares attach here). */
+const attachers: ((cloud: DevCloud, app: SimulatedAppliance) => void)[] = [];
+
+export function onApplianceCreated(attach: (cloud: DevCloud, app: SimulatedAppliance) => void): void {
+  attachers.push(attach);
+}
+
 /** Gives a kind a (richer) simulator; a kind's own file calls it when imported. */
 export function simulateKind(name: string, kind: ApplianceKind, fixture: string): void {
   KINDS[name] = { kind, fixture };
@@ -83,6 +90,7 @@ export class ControlCloud {
     const app = new SimulatedAppliance(device.mac, device.accessKey, device.accessIv, description, fixture, sim.kind, this.cloud.clock);
     app.emit = (plain) => this.fromDevice(app, plain);
     this.appliances.set(key, app);
+    for (const attach of attachers) attach(this.cloud, app);
     return app;
   }
 
@@ -185,6 +193,11 @@ export class ControlCloud {
     if (app) app.online = online;
     if (!online) for (const l of this.followers(mac)) l.send({ op: 'frame', data: '46' });
     else app?.report();
+  }
+
+  /** A one-byte cloud frame ("46", "48") to the links that follow the device. */
+  followerFrame(mac: string, hex: string): void {
+    for (const l of this.followers(mac)) l.send({ op: 'frame', data: hex.replace(/\s+/g, '').toLowerCase() });
   }
 
   /** A plain cloud frame (hex) to every link of the user. */

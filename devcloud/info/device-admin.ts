@@ -43,6 +43,9 @@ export function shareGrant(cloud: DevCloud, token: string): ShareGrant | undefin
   return g && g.expires > cloud.clock.now() ? g : undefined;
 }
 
+/** Characters above U+00FF count two, as the app counts them. */
+const byteLength = (s: string): number => [...s].reduce((n, c) => n + (c.charCodeAt(0) > 255 ? 2 : 1), 0);
+
 addFeature((cloud) => {
   const store = accounts(cloud);
   const ownDevice = (userId: string, mac: string) => store.devicesOf(userId).find((d) => d.mac === mac);
@@ -52,7 +55,7 @@ addFeature((cloud) => {
     if (!userId) return action('TimeOut', { success: false });
     const name = (req.form.get('deviceName') ?? '').trim();
     const device = ownDevice(userId, req.form.get('macAddr') ?? '');
-    if (!device || name === '' || name.length > 10) return action('Fail');
+    if (!device || name === '' || byteLength(name) > 10) return action('Fail');
     device.deviceName = name;
     return action('Success');
   });
@@ -69,8 +72,6 @@ addFeature((cloud) => {
     const now = cloud.clock.now();
     for (const [t, g] of grants) if (g.expires <= now) grants.delete(t);
     grants.set(token, { mac, userId, deviceId: id, expires: now + SHARE_CODE_MS });
-    return action('Success', { extMessage: store.userById(userId)?.nickName ?? '' }).json === undefined
-      ? action('Fail')
-      : { json: { success: true, message: `${token};${id}`, extObject: null, extMessage: store.userById(userId)?.nickName ?? '' } };
+    return action(`${token};${id}`, { success: true, extMessage: store.userById(userId)?.nickName ?? '' });
   });
 });

@@ -18,7 +18,8 @@ export function washerRoutes(states: StateProvider): void {
       wash: {
         url: '/wash',
         screens: {
-          func: { url: '/func/:devicecode', page: () => import('./templates/wash/func.vue'), controller: 'WasherFuncCtrl' },
+          // The user service enters the grid without the (unread) device code.
+          func: { url: '/func/:devicecode?', page: () => import('./templates/wash/func.vue'), controller: 'WasherFuncCtrl' },
           parameter: { url: '/parameter/:param', page: placeholderPage, controller: 'WasherParameterCtrl' },
           cloudwash: { url: '/cloudwash', page: () => import('./templates/wash/cloudwash.vue'), controller: 'WasherCloudwashCtrl' },
           offline: { url: '/offline', page: () => import('./templates/state/offline.vue'), controller: 'NopCtrl' },

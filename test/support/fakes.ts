@@ -126,6 +126,56 @@ export class RealTimers implements TimerService {
   }
 }
 
+/**
+ * Timers that run only when the test moves the clock. A zero delay counts as
+ * 1 ms, so timers started in the same turn take turns, as in the browser.
+ */
+export class ManualTimers implements TimerService {
+  now = 0;
+  private nextId = 1;
+  private readonly timers = new Map<number, { at: number; fn: () => void; every?: number }>();
+  setTimeout(fn: () => void, ms = 0): number {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.now + Math.max(ms, 1), fn });
+    return id;
+  }
+  clearTimeout(id: number | undefined): void {
+    if (id !== undefined) this.timers.delete(id);
+  }
+  setInterval(fn: () => void, ms: number): number {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.now + Math.max(ms, 1), fn, every: Math.max(ms, 1) });
+    return id;
+  }
+  clearInterval(id: number | undefined): void {
+    this.clearTimeout(id);
+  }
+  get pending(): number {
+    return this.timers.size;
+  }
+  /** Runs the earliest timer; false when none is left. */
+  runNext(): boolean {
+    const due = [...this.timers.entries()].sort((a, b) => a[1].at - b[1].at || a[0] - b[0])[0];
+    if (!due) return false;
+    const [id, t] = due;
+    this.now = Math.max(this.now, t.at);
+    if (t.every === undefined) this.timers.delete(id);
+    else t.at += t.every;
+    t.fn();
+    return true;
+  }
+  /** Runs every timer that falls due within the next `ms`, in time order, then sets the clock there. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const next = Math.min(...[...this.timers.values()].map((t) => t.at));
+      if (!Number.isFinite(next) || next > end) break;
+      this.runNext();
+    }
+    this.now = end;
+  }
+}
+
 export class FakeBackButton implements BackButtonService {
   readonly handlers: { priority: number; handler: () => void; id: number }[] = [];
   private next = 0;
@@ -239,8 +289,16 @@ export class FakeNavigator implements StateNavigator {
   currentParams(): Record<string, string> {
     return this.params;
   }
-  goBack(): void {
+  /** Steps of each goBack call, in order. */
+  readonly backSteps: number[] = [];
+  /** What previousName() answers (tests set it). */
+  previous = '';
+  goBack(steps = 1): void {
     this.backs++;
+    this.backSteps.push(steps);
+  }
+  previousName(): string {
+    return this.previous;
   }
   clearHistory(): void {
     this.historyClears++;
@@ -375,6 +433,11 @@ export class FakeFiles implements FileService {
   async openFile(path: string, mimeType: string): Promise<void> {
     this.opened.push({ path, mimeType });
     if (this.openFails) throw new Error('cannot open');
+  }
+  /** Files the picture elements can show: by name, what displayUrl answers. */
+  readonly shown = new Map<string, string>();
+  async displayUrl(fileName: string): Promise<string | undefined> {
+    return this.shown.get(fileName);
   }
 }
 

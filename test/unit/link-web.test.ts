@@ -37,7 +37,9 @@ function build(opts: Partial<ConstructorParameters<typeof WebSocketSocketPlugin>
   return l;
 }
 
-const flush = (): Promise<void> => vi.advanceTimersByTimeAsync(0);
+const flush = async (): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(0);
+};
 const names = (): string[] => events.map((e) => e.name);
 
 function connect(mode: 'transparent' | 'json' = 'transparent', ssl = false): void {

@@ -97,6 +97,11 @@ const OVEN_WIDE_SETS = new Set(['1c 03', '1c 04', '1c 05']);
 
 const isRec = (v: unknown): v is Rec => isRecordLike(v) && !Array.isArray(v);
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+/** A place in a JSON template's array: a whole number, also when the description writes it as text. */
+const place = (v: unknown): number | undefined => {
+  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : undefined;
+};
 const noop = (): void => {};
 
 /** None, false, not-a-number and the empty text: a value that adds no bytes. */
@@ -168,7 +173,7 @@ export class CommandService {
   /** Firmware reports go here; until their handler is set they are only logged. */
   firmware: FirmwareReports | undefined;
 
-  readonly return_state = RETURN_STATE;
+  private readonly return_state = RETURN_STATE;
 
   constructor(
     private readonly machine: MachineService,
@@ -378,8 +383,8 @@ export class CommandService {
   pushSingleCache(key: string, entry: unknown, value?: unknown): void {
     const command = readCommandEntry(entry);
     if (isJsonMode(this.machine.options)) {
-      const pos = num(command?.position);
-      if (pos === undefined || !Number.isInteger(pos) || pos < 0) {
+      const pos = place(command?.position);
+      if (pos === undefined) {
         log.warn('command: the JSON cache entry has no position', key);
         return;
       }
@@ -484,9 +489,9 @@ export class CommandService {
   private singleJson(opt: CommandOption, entry: CommandEntry | undefined): Outcome<Rec> {
     const record = this.filledTemplate('single');
     if (!record.ok) return record;
-    const pos = num(entry?.position);
-    if (pos === undefined) return record;
-    if (!Number.isInteger(pos) || pos < 0) return fail(`bad position ${pos}`);
+    if (entry?.position === undefined) return record;
+    const pos = place(entry.position);
+    if (pos === undefined) return fail('the command entry has a position that is not a place of the template');
     const value = opt.value;
     const whole = (v: unknown): number => (v === 0 ? 0 : parseInt(String(v), 10));
     const single = record.value.single;

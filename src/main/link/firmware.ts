@@ -12,6 +12,9 @@ import type { BoardVersionField } from '@/main/data/firmware';
 import type { DataService } from '@/main/data/service';
 import type { CommandOption, FirmwareReports } from './command';
 import { RETURN_STATE } from './frames';
+import { BOARD_REPORT_LAYOUT, MODULE_REPORT_LAYOUT, REPORT_BYTES } from './firmware-reports';
+
+export { BOARD_REPORT_LAYOUT } from './firmware-reports';
 
 /** What the flow needs of the command layer. */
 export interface FirmwareCommandHost {
@@ -42,29 +45,6 @@ export const PROGRESS_CAPTIONS: Readonly<Record<string, string>> = {
   '02': '固件升级完成',
   '03': '固件升级失败',
 };
-
-/**
- * Which byte of the 13-byte board version report holds which value (byte 0 is
- * the tag). The boards' firmware writes the ten identification values in the
- * order the board check sends them to the cloud, so the report reads straight
- * into the query; the two installed versions that are compared with the
- * cloud's come last, since the cloud is never sent them. Kept in one place
- * because the simulated boards of devcloud build their report from it too.
- */
-export const BOARD_REPORT_LAYOUT = {
-  machineCategoryId: 1,
-  pcbPlatformId: 2,
-  pcbPlatformModelHigh: 3,
-  pcbPlatformModelLow: 4,
-  pcbPlatformModelVersion: 5,
-  pcbUniqueNumber: 6,
-  displayBoardChipNumber: 7,
-  displayBoardSoftwareVersion: 8,
-  controlBoardNumber: 9,
-  controlSoftVersion: 10,
-  machineDisplayBoardSoftwareVersion: 11,
-  machineControlSoftwareVersion: 12,
-} as const;
 
 /** The board each answer field stands for, as its update command. */
 const BOARD_COMMAND: Readonly<Record<BoardVersionField, string>> = {
@@ -106,13 +86,14 @@ export class FirmwareFlow implements FirmwareReports {
   }
 
   upgradeModulePrompt(data: string): void {
-    const b = reportBytes(data, 6, 'module version report');
+    const b = reportBytes(data, REPORT_BYTES.moduleVersion, 'module version report');
     if (!b) return;
-    this.checks.checkModuleUpdate(b[1], b[2], b[3], b[4], () => this.offer(MODULE_OFFER, MODULE_UPDATE_COMMAND, MODULE_UPDATING));
+    const M = MODULE_REPORT_LAYOUT;
+    this.checks.checkModuleUpdate(b[M.supplier], b[M.model], b[M.version], b[M.category], () => this.offer(MODULE_OFFER, MODULE_UPDATE_COMMAND, MODULE_UPDATING));
   }
 
   upgradeModuleProgress(data: string): void {
-    if (!reportBytes(data, 3, 'module update progress')) return;
+    if (!reportBytes(data, REPORT_BYTES.progress, 'module update progress')) return;
     this.command.module_update_state = 1;
     const { state, percent } = progressOf(data);
     if ((state === '01' && data.slice(4, 6) === '64') || state === '02') this.command.module_update_state = 2;
@@ -121,7 +102,7 @@ export class FirmwareFlow implements FirmwareReports {
   }
 
   upgradePcb(data: string): void {
-    const b = reportBytes(data, 13, 'board version report');
+    const b = reportBytes(data, REPORT_BYTES.boardVersions, 'board version report');
     if (!b) return;
     const L = BOARD_REPORT_LAYOUT;
     this.checks.checkBoardUpdate(
@@ -145,7 +126,7 @@ export class FirmwareFlow implements FirmwareReports {
   }
 
   upgradePcbProgress(data: string): void {
-    if (!reportBytes(data, 3, 'board update progress')) return;
+    if (!reportBytes(data, REPORT_BYTES.progress, 'board update progress')) return;
     const tag = data.slice(0, 2);
     const command = tag === RETURN_STATE.control_upgrade_state ? CONTROL_UPDATE_COMMAND : DISPLAY_UPDATE_COMMAND;
     const { state, percent } = progressOf(data);

@@ -72,8 +72,12 @@ export class RouterNavigator implements StateNavigator {
     return stringParams(this.router.currentRoute.value.params);
   }
 
-  goBack(): void {
+  goBack(steps = 1): void {
     if (this.history.length < 2) return;
+    // Going back more than one step: forget the skipped screens, then go back one.
+    const n = Math.max(1, Math.floor(steps));
+    const keep = Math.max(2, this.history.length - n + 1);
+    this.history.splice(keep);
     const prev = this.history[this.history.length - 2];
     this.goingBack = true;
     void this.router.replace({ name: prev.name, params: prev.params }).then((failure) => {
@@ -85,6 +89,11 @@ export class RouterNavigator implements StateNavigator {
   clearHistory(): void {
     this.history = this.history.slice(-1);
     this.rootNext = true;
+  }
+
+  /** The state one step back in the history ('' when there is none). */
+  previousName(): string {
+    return this.history[this.history.length - 2]?.name ?? '';
   }
 
   /** Whether going back would show an earlier screen. */

@@ -156,7 +156,10 @@ export interface StateNavigator {
   /** The dotted name of the state shown now ('' before the first). */
   currentName(): string;
   currentParams(): Record<string, string>;
-  goBack(): void;
+  /** One step back in the history; `steps` 2 skips the screen before the previous one. */
+  goBack(steps?: number): void;
+  /** The dotted name of the screen one step back in the history ('' when there is none). */
+  previousName?(): string;
   /** Forgets the back history (next screen becomes the root). */
   clearHistory(): void;
   /** Whether the given state (or one of its children) is shown. */
