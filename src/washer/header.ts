@@ -26,6 +26,7 @@ import { WASHER_STATES } from './dispatch';
 import { washState } from './model';
 import { CANCEL_LABEL, SHUTDOWN_LABEL, type WasherMobile } from './mobile';
 import { extendRecords, isSelfMadeTitle, TITLES } from './params';
+import { OwnedTimers } from './owned-timers';
 
 /** "取消" when the model can stop a wash, else "关机". */
 export function cancelLabel(options: unknown): string {
@@ -122,11 +123,13 @@ export class WasherHeaderCtrl extends ApplianceScreen {
     slot: HeaderSlot,
   ) {
     super();
-    this.d = markRaw({ mobile, machine, command, user, state, timers, frame });
-    this.back = markRaw(new DebouncedBack(timers));
+    const later = new OwnedTimers(timers);
+    this.own(() => later.stopAll());
+    this.d = markRaw({ mobile, machine, command, user, state, timers: later, frame });
+    this.back = markRaw(new DebouncedBack(later));
     mobile.start();
     this.ShutdownOrCancel = cancelLabel(machine.options);
-    this.followReports(machine, () => timers.setTimeout(() => this.update(), 0), true);
+    this.followReports(machine, () => later.setTimeout(() => this.update(), 0), true);
     this.own(registerHeaderBack(backButton, () => this.goBack()));
     this.own(slot.attach(this));
     this.refresh();

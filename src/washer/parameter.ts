@@ -40,6 +40,7 @@ import {
 } from './params';
 import { NO_VOLS_MESSAGE, washState, type WasherProgram } from './model';
 import type { ExtendTiming, WasherMobile } from './mobile';
+import { OwnedTimers } from './owned-timers';
 
 /** Height of one wheel row; entry n sits at a scroll offset of n × this. */
 export const WHEEL_ROW_PX = 40;
@@ -127,13 +128,17 @@ export class WasherParameterCtrl extends ApplianceScreen {
   ) {
     super();
     this.param = stateParams.param ?? '';
-    this.d = markRaw({ machine, mobile, data, frame, header, toast: toastService, timers });
+    const later = new OwnedTimers(timers);
+    this.d = markRaw({ machine, mobile, data, frame, header, toast: toastService, timers: later });
     this.dialog = new ModalDialog(dialogs);
-    this.own(() => this.dialog.remove());
+    this.own(() => {
+      later.stopAll();
+      this.dialog.remove();
+    });
     this.followReports(machine, () => {
       this.refreshStart();
       if (!isRecord(own(machine.stat.value, 'wash_state1'))) return;
-      timers.setTimeout(() => this.followReportedExtras(), 0);
+      later.setTimeout(() => this.followReportedExtras(), 0);
     });
   }
 
