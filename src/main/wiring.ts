@@ -17,6 +17,7 @@ import './link/module';
 import './account/module';
 import './devices/module';
 import '@/washer/module';
+import '@/washer/screens';
 import '@/refrigerator/module';
 import '@/purifier/module';
 import '@/ricecooker/module';

@@ -2,6 +2,7 @@
 // grid (`washer.wash.cloudwash`), built from the model description.
 import { markRaw } from 'vue';
 import { log } from '@/main/shell/log';
+import { isUnsafeKey } from '@/main/shell/util';
 import type { LoadingService, PlatformService, StateNavigator, TimerService } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
 import { ApplianceScreen, themeUrl, volsOf, type MachineLink } from '@/main/devices/appliance';
@@ -135,8 +136,8 @@ export class WasherFuncCtrl extends WasherGridScreen {
   }
 
   choose(tile: ProgramTile): void {
-    if (this.f.brand === TINT_BRAND) {
-      const key = String(tile.order);
+    const key = String(tile.order);
+    if (this.f.brand === TINT_BRAND && !isUnsafeKey(key)) {
       this.bg[key] = TAP_TINT;
       this.f.timers.setTimeout(() => {
         delete this.bg[key];

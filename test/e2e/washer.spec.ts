@@ -4,7 +4,8 @@
 // the module to its screen (off, running, paused, finished, draining, offline)
 // and standby or coming back returns to the grid; an alarm
 // with canIgnore shows "忽略" and "关闭", and ignoring it sends the clear
-// (run) command and keeps it hidden while the washer goes on reporting it.
+// (run) command and keeps it hidden while the washer goes on reporting it;
+// the side menu leads to the service centre and the settings and back.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { DevCloud } from '../../devcloud/index';
@@ -104,9 +105,12 @@ test('an alarm that may be ignored: ignoring it clears it on the washer and keep
   expect(washer.appliance.state.arcode).toBe(4);
 });
 
-test('the side menu leads to the settings and back to wash control', async ({ page }) => {
+test('the side menu leads to the service centre, the settings and back to wash control', async ({ page }) => {
   await openWasher(page);
   const menu = page.getByRole('navigation', { name: '菜单' });
+  await page.getByRole('button', { name: '菜单' }).click();
+  await menu.getByRole('button', { name: '服务中心' }).click();
+  await expect(page).toHaveURL(/#\/washer\/service\/index$/);
   await page.getByRole('button', { name: '菜单' }).click();
   await menu.getByRole('button', { name: '设置' }).click();
   await expect(page).toHaveURL(/#\/washer\/setting\/index$/);

@@ -1,0 +1,38 @@
+// Registrations of the washer's parameter editor, header, run and finish
+// screens (washerApp.controller), and the slot through which the editor
+// reaches the header shown now.
+import { modules } from '@/main/shell/modules';
+import { FrameSlot } from '@/main/devices/appliance';
+import { WasherParameterCtrl } from './parameter';
+import { WasherHeaderCtrl } from './header';
+import { WasherFinishCtrl, WasherRunCtrl } from './run';
+
+declare module '@/main/shell/registry' {
+  interface ServiceMap {
+    /** The washer header shown now. */
+    _washerHeader: FrameSlot<WasherHeaderCtrl>;
+  }
+}
+
+modules.module('washerApp.service').service('_washerHeader', [] as const, () => new FrameSlot<WasherHeaderCtrl>());
+
+modules
+  .module('washerApp.controller')
+  .controller(
+    'WasherParameterCtrl',
+    ['_machine', '_washer_mobile', '_data', '_washerFrame', '_washerHeader', '$toast', '$timers', '_dialogs', '$stateParams'] as const,
+    (machine, mobile, data, frame, header, toast, timers, dialogs, params) =>
+      new WasherParameterCtrl(machine, mobile, data, frame, header, toast, timers, dialogs, params),
+  )
+  .controller(
+    'WasherHeaderCtrl',
+    ['_washer_mobile', '_machine', '_command', '_user', '$state', '$timers', '$backButton', '_washerFrame', '_washerHeader'] as const,
+    (mobile, machine, command, user, state, timers, back, frame, slot) =>
+      new WasherHeaderCtrl(mobile, machine, command, user, state, timers, back, frame, slot),
+  )
+  .controller(
+    'WasherRunCtrl',
+    ['_machine', '_command', '_washer_mobile', '$timers'] as const,
+    (machine, command, mobile, timers) => new WasherRunCtrl(machine, command, mobile, timers),
+  )
+  .controller('WasherFinishCtrl', ['_machine', '$timers'] as const, (machine, timers) => new WasherFinishCtrl(machine, timers));
