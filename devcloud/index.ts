@@ -2,6 +2,7 @@
 // them all. Each part adds itself with addFeature().
 import { DevCloud, type DevCloudOptions } from './server';
 import './info/users';
+import './info/sms';
 import './info/devices';
 import './info/updates';
 import './info/pages';
@@ -9,8 +10,15 @@ import './info/user-record';
 import './info/device-admin';
 import './info/repairs';
 import './info/firmware';
+import './info/washer-wiki';
+// After washer-wiki: it serves the knowledge rows of every module.
+import './info/purifier-wiki';
+import './info/content';
+import './info/weather';
 import './control/index';
 import './control/washer-states';
+import './control/microwave';
+import './control/purifier';
 import './control/firmware';
 
 export { DevCloud } from './server';

@@ -6,6 +6,7 @@ import { startModule, type StartResult } from '@/main/shell/start';
 import type { BrowserService, FileService, LocalNotificationService } from '@/main/shell/platform';
 import {
   FakeActionSheet,
+  FakeGeolocation,
   FakeBackButton,
   FakeDeviceSetup,
   FakeLoading,
@@ -81,7 +82,8 @@ export function bindPlatform(p: TestPlatform): void {
     .constant('$network', p.network)
     .constant('$browser', noBrowser)
     .constant('$localNotifications', noNotifications)
-    .constant('$files', noFiles);
+    .constant('$files', noFiles)
+    .constant('$geolocation', new FakeGeolocation());
 }
 
 /** Starts `mainApp` as the start script does, on the fakes. */

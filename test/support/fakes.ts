@@ -6,6 +6,8 @@ import type {
   BackButtonService,
   BrowserService,
   FileService,
+  GeolocationService,
+  GeoPosition,
   HttpClient,
   HttpRequest,
   HttpResponse,
@@ -438,6 +440,17 @@ export class FakeFiles implements FileService {
   readonly shown = new Map<string, string>();
   async displayUrl(fileName: string): Promise<string | undefined> {
     return this.shown.get(fileName);
+  }
+}
+
+/** The phone's position service: gives `fix`, or refuses while it is undefined; records each request. */
+export class FakeGeolocation implements GeolocationService {
+  readonly asked: { highAccuracy: boolean; timeoutMs: number }[] = [];
+  constructor(public fix: GeoPosition | undefined = undefined) {}
+  async currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoPosition> {
+    this.asked.push(options);
+    if (!this.fix) throw new Error('position refused');
+    return { ...this.fix };
   }
 }
 

@@ -5,6 +5,7 @@ import { UserService } from './user';
 import { installNavigation } from './navigation';
 import { MainCtrl } from './main-ctrl';
 import { AppLoginByPasswordCtrl } from './login-by-password';
+import { LocationService } from './location';
 
 modules
   .module('mainApp.service.user')
@@ -17,7 +18,13 @@ modules
       return user;
     },
   );
-modules.module('mainApp.service.location');
+modules
+  .module('mainApp.service.location')
+  .service(
+    '_location',
+    ['_storage', '$sessionStore', '$geolocation', '$http', '$toast', '$translate', '_data'] as const,
+    (storage, session, geolocation, http, toast, translate, data) => new LocationService(storage, session, geolocation, http, toast, translate, data),
+  );
 
 // The web build has no software keyboard to close; a phone build binds its keyboard here.
 modules.module('plugins').constant('$keyboard', null);

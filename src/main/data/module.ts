@@ -11,6 +11,7 @@ import { webSqlite } from './sql/web';
 import { installDeviceSync } from './sync';
 import { installAppUpdate } from './update';
 import { installFirmwareChecks } from './firmware';
+import { installDataUpdates } from './data-updates';
 
 modules
   .module('mainApp.service.data')
@@ -42,6 +43,7 @@ modules
       installDeviceSync(data, storage, { smartLink, http, files, toast, loading, brandId: settings.brandId });
       installAppUpdate(data, { storage, http, platform, deviceSetup, timers, actionSheet, loading, toast, files, browser, dialogs, settings });
       installFirmwareChecks(data, { storage, http, toast });
+      installDataUpdates(data, { http, toast });
       return data;
     },
   );

@@ -8,6 +8,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
 import { Keyboard } from '@capacitor/keyboard';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network, type ConnectionStatus } from '@capacitor/network';
@@ -29,6 +30,8 @@ import type {
   ConnectionType,
   DeviceSetupService,
   FileService,
+  GeolocationService,
+  GeoPosition,
   LoadingOptions,
   LoadingService,
   LocalNotificationService,
@@ -372,12 +375,29 @@ export class CapacitorFiles implements FileService {
     return 'data/';
   }
 
+  private folder: Promise<void> | undefined;
+
+  /**
+   * Creates the download folder once. Downloads that each create it on their
+   * own race (the sync starts several at once) and the losers fail with
+   * "already exists".
+   */
+  private folderReady(): Promise<void> {
+    this.folder ??= Filesystem.mkdir({ path: this.dataDirectory().replace(/\/$/, ''), directory: Directory.Data, recursive: true }).catch((e: unknown) => {
+      if (e instanceof Error && /exist/i.test(e.message)) return;
+      this.folder = undefined;
+      throw e;
+    });
+    return this.folder;
+  }
+
   async download(url: string, fileName: string, onProgress?: (loaded: number, total: number) => void): Promise<string> {
     if (!/^[\w.-]+$/.test(fileName) || fileName.startsWith('.')) throw new Error(`not a plain file name: ${fileName}`);
     const listener = onProgress
       ? await Filesystem.addListener('progress', (p) => onProgress(p.bytes, p.contentLength))
       : undefined;
     try {
+      await this.folderReady();
       const r = await Filesystem.downloadFile({ url, path: `${this.dataDirectory()}${fileName}`, directory: Directory.Data, progress: !!onProgress, recursive: true });
       return r.path ?? `${this.dataDirectory()}${fileName}`;
     } finally {
@@ -414,6 +434,22 @@ export class CapacitorFiles implements FileService {
   }
 }
 
+export class CapacitorGeolocation implements GeolocationService {
+  currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoPosition> {
+    if (!Capacitor.isPluginAvailable('Geolocation')) return Promise.reject(new Error('no position service'));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The plug-in's own time-out does not count the time a permission prompt stays open.
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no position within the time-out')), options.timeoutMs);
+    });
+    const fix = Geolocation.getCurrentPosition({ enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs }).then((p) => ({
+      latitude: p.coords.latitude,
+      longitude: p.coords.longitude,
+    }));
+    return Promise.race([fix, late]).finally(() => clearTimeout(timer));
+  }
+}
+
 function pictureType(fileName: string): string {
   const ext = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
   const types: Record<string, string> = { svg: 'image/svg+xml', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' };
@@ -442,6 +478,7 @@ export function bindWebPlatform(table: ModuleTable, router: Router): void {
     .service('$browser', [] as const, () => new CapacitorBrowser())
     .service('$localNotifications', [] as const, () => new CapacitorNotifications())
     .service('$files', [] as const, () => new CapacitorFiles())
+    .service('$geolocation', [] as const, () => new CapacitorGeolocation())
     // This build carries no push plug-in.
     .constant('$push', null);
 }

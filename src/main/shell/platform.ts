@@ -144,6 +144,17 @@ export interface FileService {
   displayUrl?(fileName: string): Promise<string | undefined>;
 }
 
+/** A position fix of the phone, in degrees. */
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+}
+
+export interface GeolocationService {
+  /** One fix of the phone's position; rejects when refused, unavailable or not found within `timeoutMs`. */
+  currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoPosition>;
+}
+
 /** An application-wide event bus (the screen framework's root scope events). */
 export interface EventBus {
   emit(name: string, data?: unknown): void;
@@ -216,6 +227,7 @@ declare module './registry' {
     $browser: BrowserService;
     $localNotifications: LocalNotificationService;
     $files: FileService;
+    $geolocation: GeolocationService;
     $events: EventBus;
     $state: StateNavigator;
     $http: HttpClient;

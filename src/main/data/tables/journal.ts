@@ -67,7 +67,7 @@ export class UploadsTable {
   }
 }
 
-const adColumns = [
+export const adColumns = [
   'id',
   'link',
   'js',
