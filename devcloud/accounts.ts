@@ -119,6 +119,20 @@ export class AccountStore {
     return this.issueToken(userId);
   }
 
+  /** A new account (registration); the next free user id. */
+  addUser(phone: string, digest: string): UserAccount {
+    const next = Math.max(10000, ...this.users.map((u) => Number(u.userId) || 0)) + 1;
+    const user: UserAccount = { userId: String(next), phone, passwordDigest: digest.toUpperCase(), nickName: phone };
+    this.users.push(user);
+    return user;
+  }
+
+  /** A new password (reset by SMS code): the sessions of the old one end. */
+  setPasswordDigest(user: UserAccount, digest: string): void {
+    user.passwordDigest = digest.toUpperCase();
+    this.revokeAllOf(user.userId);
+  }
+
   revokeAllOf(userId: string): void {
     for (const [t, u] of this.tokens) if (u === userId) this.tokens.delete(t);
   }

@@ -19,6 +19,7 @@ import './control/index';
 import './control/washer-states';
 import './control/microwave';
 import './control/purifier';
+import './control/ricecooker';
 import './control/firmware';
 
 export { DevCloud } from './server';

@@ -27,6 +27,8 @@ export interface DecodedCommand {
   value?: number;
   /** The byte after a set value (an option's additional value). */
   extra?: number;
+  /** Every value byte, for set entries of kinds that carry more than one (`valueBytes`). */
+  values?: number[];
 }
 
 /** What one kind of appliance does with the commands beyond setting fields. */
@@ -35,6 +37,8 @@ export interface ApplianceKind {
   handle(app: SimulatedAppliance, cmd: DecodedCommand): boolean;
   /** One simulated minute passed. */
   tick?(app: SimulatedAppliance): void;
+  /** How many value bytes follow the set entry of a function key (default 1; 0 for none). */
+  valueBytes?(fn: string): number;
 }
 
 interface KnownCommand {
@@ -197,9 +201,14 @@ export class SimulatedAppliance {
       i += known.bytes.length;
       const cmd: DecodedCommand = { fn: known.fn, action: known.action };
       if (known.takesValue || known.fixedExtra) {
-        if (i >= bytes.length) break;
-        cmd.value = bytes[i++];
-        if (known.takesValue && known.extraAfter(cmd.value) && i < bytes.length) cmd.extra = bytes[i++];
+        // A kind may say a set entry carries no value at all (0 bytes: a start command).
+        const width = known.takesValue ? Math.max(0, Math.floor(this.kind.valueBytes?.(known.fn) ?? 1)) : 1;
+        if (i + width > bytes.length) break;
+        const values = bytes.slice(i, i + width);
+        i += width;
+        if (width > 0) cmd.value = values[0];
+        if (width > 1) cmd.values = values;
+        if (known.takesValue && width > 0 && known.extraAfter(values[0]) && i < bytes.length) cmd.extra = bytes[i++];
       }
       out.push(cmd);
       if (!combined) break;

@@ -25,21 +25,21 @@ const page = placeholderPage;
  */
 export const mainPages: Record<string, PageLoader> = {
   app: () => import('./templates/main.vue'),
-  index_welcome: page,
+  index_welcome: () => import('./templates/index_welcome.vue'),
   index_index: () => import('./templates/device/index_index.vue'),
   login_by_password: () => import('./templates/login_by_password.vue'),
-  login_by_smscode: page,
-  register_by_smscode: page,
-  login_find_password: page,
+  login_by_smscode: () => import('./templates/login_by_smscode.vue'),
+  register_by_smscode: () => import('./templates/register_by_smscode.vue'),
+  login_find_password: () => import('./templates/login_find_password.vue'),
   select_machines_categories: page,
   select_machines: page,
   add_config_wifi: page,
   add_config_onekey: page,
   add_config_onekey_failure: page,
   add_config_ap: page,
-  logoff: page,
-  logoff_remind: page,
-  reset_server: page,
+  logoff: () => import('./templates/logoff.vue'),
+  logoff_remind: () => import('./templates/logoff_remind.vue'),
+  reset_server: () => import('./templates/reset_server.vue'),
 };
 
 /** The main states: name below `app`, address below /app, controller. */

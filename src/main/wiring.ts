@@ -15,6 +15,8 @@ import './module';
 import './data/module';
 import './link/module';
 import './account/module';
+import './account/screens';
+import './account/setting-module';
 import './devices/module';
 import '@/washer/module';
 import '@/washer/screens';

@@ -1,61 +1,92 @@
 // The microwave module `microwaveApp`: module records, its route table, its
-// start-up block and the factory `T`. Pages are stand-ins until the
-// microwave's screens are written.
+// start-up block and the factory `T`, the microwave's screens
+// (microwaveApp.controller) and its command service `_microwave_mobile`
+// (microwaveApp.service).
 import { modules } from '@/main/shell/modules';
 import { createT } from '@/main/shell/i18n';
 import { log } from '@/main/shell/log';
-import type { DeviceSetupService } from '@/main/shell/platform';
-import { looseRun, looseService, placeholderFrame, placeholderPage } from '@/main/shell/placeholder';
+import type { BackButtonService, StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
+import { FrameSlot, registerDialogFlag, registerNopCtrl, type DialogFlag, type MachineLink } from '@/main/devices/appliance';
+import { microwaveRoutes } from './routes';
+import { MicrowaveMobile } from './mobile';
+import { MicrowaveRootCtrl } from './root';
+import { MicrowaveHeaderCtrl } from './header';
+import { MicrowaveMenuCtrl } from './menu';
+import { MicrowaveFuncCtrl } from './func';
+import { CapacityCtrl, HealthCtrl, MicrowaveParamScreen, MicrowavePowerCtrl, SetTimeCtrl, SetWeightCtrl, type ParamDeps } from './params';
+import { MicrowaveRunCtrl } from './run';
+import { MicrowaveCantConnectCtrl } from './static';
 
-const page = placeholderPage;
-
-/** The microwave's command service; created by the start-up block. */
-export class MicrowaveMobile {
-  constructor() {
-    log.info('_microwave_mobile service run');
+declare module '@/main/shell/registry' {
+  interface ServiceMap {
+    /** The microwave frame shown now (its root controller). */
+    _microwaveFrame: FrameSlot<MicrowaveRootCtrl>;
   }
 }
 
 modules
   .module('microwaveApp')
   .factory('T', ['$translate'] as const, createT)
-  .config(({ providers: { states } }) => {
-    states.state('microwave', { url: '/microwave', abstract: true, page: placeholderFrame, controller: 'MainCtrl' });
-    states.state('microwave.control', { url: '/control', abstract: true });
-    states.state('microwave.control.func', { url: '/func/:devicecode', page, controller: 'MicrowaveFuncCtrl' });
-    states.state('microwave.setting', { url: '/setting', abstract: true });
-    states.state('microwave.setting.index', { url: '/index', page, controller: 'SettingCtrl' });
-    states.state('microwave.setting.about', { url: '/about', page, controller: 'SettingCtrl' });
-    states.state('microwave.setting.change_name', { url: '/change_name', page: () => import('@/main/templates/setting/change_name.vue'), controller: 'ChangeNameCtrl' });
-    states.state('microwave.setting.share_control', { url: '/share_control', page: () => import('@/main/templates/setting/share_control.vue'), controller: 'ShareControlCtrl' });
-    states.state('microwave.service', { url: '/service', abstract: true });
-    states.state('microwave.service.index', { url: '/index', page: () => import('@/main/templates/service/index.vue'), controller: 'ServiceIndexCtrl' });
-    states.disableSwipeBack();
-  });
-
-looseRun(
-  modules.module('microwaveApp'),
-  ['_microwave_mobile', '_socket', '$deviceSetup'],
-  (_mobile: unknown, _socket: unknown, setup: DeviceSetupService) => {
+  .config(({ providers: { states } }) => microwaveRoutes(states))
+  .run(['_microwave_mobile', '_socket', '$deviceSetup'] as const, (_mobile, _socket, setup) => {
     log.info('MicrowaveApp run');
     setup.ignoreTextZoom();
     setup.enableBackgroundMode();
     setup.configureKeyboard();
     setup.lightStatusBar();
-  },
-);
+  });
 
-modules.module('microwaveApp.controller');
+const PARAM_DEPS = ['_machine', '_microwave_mobile', '$state', '$toast', '_dialogs', '$backButton', '$timers', '$stateParams'] as const;
 
-looseService(
-  modules.module('microwaveApp.service'),
-  '_microwave_mobile',
-  ['_storage', '_machine', '_socket', '_data', '_command'],
-  () => new MicrowaveMobile(),
-);
-
-declare module '@/main/shell/registry' {
-  interface ServiceMap {
-    _microwave_mobile: MicrowaveMobile;
-  }
+/** The factory of a parameter screen: the five take the same units. */
+function paramScreen<C extends MicrowaveParamScreen>(Ctrl: new (deps: ParamDeps) => C) {
+  return (
+    machine: MachineLink,
+    mobile: MicrowaveMobile,
+    state: StateNavigator,
+    toast: ToastService,
+    dialogs: DialogFlag,
+    backButton: BackButtonService,
+    timers: TimerService,
+    params: Record<string, string>,
+  ): C => new Ctrl({ machine, mobile, state, toast, dialogs, backButton, timers, params });
 }
+
+registerNopCtrl(modules.module('microwaveApp.controller'))
+  .controller(
+    'MicrowaveRootCtrl',
+    ['_command', '_microwave_mobile', '_machine', '_user', '$timers', '$state', '_dialogs', '$settings', '_microwaveFrame'] as const,
+    (command, mobile, machine, user, timers, state, dialogs, settings, frame) =>
+      new MicrowaveRootCtrl(command, mobile, machine, user, timers, state, dialogs, settings, frame),
+  )
+  .controller(
+    'MicrowaveHeaderCtrl',
+    ['_machine', '_user', '$state', '$timers', '$backButton', '_microwaveFrame'] as const,
+    (machine, user, state, timers, backButton, frame) => new MicrowaveHeaderCtrl(machine, user, state, timers, backButton, frame),
+  )
+  .controller(
+    'MicrowaveMenuCtrl',
+    ['_user', '_machine', '_command', '$browser', '$settings', '_microwaveFrame'] as const,
+    (user, machine, command, browser, settings, frame) => new MicrowaveMenuCtrl(user, machine, command, browser, settings, frame),
+  )
+  .controller(
+    'MicrowaveFuncCtrl',
+    ['_machine', '_microwave_mobile', '_user', '$state', '$toast', '$browser', '$settings', '_microwaveFrame', '_dialogs', '$timers', '$backButton'] as const,
+    (machine, mobile, user, state, toast, browser, settings, frame, dialogs, timers, backButton) =>
+      new MicrowaveFuncCtrl(machine, mobile, user, state, toast, browser, settings, frame, dialogs, timers, backButton),
+  )
+  .controller('CapacityCtrl', PARAM_DEPS, paramScreen(CapacityCtrl))
+  .controller('HealthCtrl', PARAM_DEPS, paramScreen(HealthCtrl))
+  .controller('SetWeightCtrl', PARAM_DEPS, paramScreen(SetWeightCtrl))
+  .controller('SetTimeCtrl', PARAM_DEPS, paramScreen(SetTimeCtrl))
+  .controller('MicrowavePowerCtrl', PARAM_DEPS, paramScreen(MicrowavePowerCtrl))
+  .controller(
+    'MicrowaveRunCtrl',
+    ['_machine', '_microwave_mobile', '$timers', '_dialogs', '$backButton', '$stateName'] as const,
+    (machine, mobile, timers, dialogs, backButton, stateName) => new MicrowaveRunCtrl(machine, mobile, timers, dialogs, backButton, stateName),
+  )
+  .controller('MicrowaveCantConnectCtrl', ['_command'] as const, (command) => new MicrowaveCantConnectCtrl(command));
+
+registerDialogFlag(modules.module('microwaveApp.service'))
+  .service('_microwaveFrame', [] as const, () => new FrameSlot<MicrowaveRootCtrl>())
+  .service('_microwave_mobile', ['_command', '_machine'] as const, (command, machine) => new MicrowaveMobile(command, machine));

@@ -1,31 +1,34 @@
 // The air-purifier module `purifierApp`: module records, its route table, its
-// start-up block and the factory `T`. Pages are stand-ins until the
-// purifier's screens are written.
+// start-up block and the factory `T`; its screens (purifierApp.controller)
+// and its services (purifierApp.service): the command service
+// `_purifier_mobile`, the frame slot and the knowledge-list requests.
 import { modules } from '@/main/shell/modules';
 import { createT } from '@/main/shell/i18n';
-import { looseService, placeholderFrame, placeholderPage } from '@/main/shell/placeholder';
+import { FrameSlot, registerDialogFlag, registerNopCtrl } from '@/main/devices/appliance';
+import { KnowledgeLists } from '@/washer/wiki/requests';
+import { purifierRoutes } from './routes';
+import { PurifierMobile } from './mobile';
+import { PurifierRootCtrl } from './root';
+import { PurifierHeaderCtrl } from './header';
+import { PurifierMenuCtrl } from './menu';
+import { PurifierCantConnectCtrl } from './static';
+import { PurifierFuncCtrl } from './home';
+import { AreaWeather } from './weather';
+import { PurifierDefinitetimeCtrl, PurifierStrainerCtrl } from './timer';
+import { PurifierContentsCtrl, PurifierDetailCtrl, PurifierWikiCtrl } from './wiki';
 
-const page = placeholderPage;
-
-/** The purifier's command service; created by the start-up block. */
-export class PurifierMobile {}
+declare module '@/main/shell/registry' {
+  interface ServiceMap {
+    /** The purifier frame shown now (its root controller). */
+    _purifierFrame: FrameSlot<PurifierRootCtrl>;
+  }
+}
 
 modules
   .module('purifierApp')
   .factory('T', ['$translate'] as const, createT)
-  .config(({ providers: { states } }) => {
-    states.state('purifier', { url: '/purifier', abstract: true, page: placeholderFrame });
-    states.state('purifier.purifier', { url: '/purifier', abstract: true, controller: 'MainCtrl' });
-    states.state('purifier.purifier.func', { url: '/func/:devicecode', page, controller: 'PurifierFuncCtrl' });
-    states.state('purifier.setting', { url: '/setting', abstract: true });
-    states.state('purifier.setting.index', { url: '/index', page, controller: 'SettingCtrl' });
-    states.state('purifier.setting.about', { url: '/about', page, controller: 'SettingCtrl' });
-    states.state('purifier.setting.change_name', { url: '/change_name', page: () => import('@/main/templates/setting/change_name.vue'), controller: 'ChangeNameCtrl' });
-    states.state('purifier.setting.share_control', { url: '/share_control', page: () => import('@/main/templates/setting/share_control.vue'), controller: 'ShareControlCtrl' });
-    states.state('purifier.service', { url: '/service', abstract: true });
-    states.state('purifier.service.index', { url: '/index', page: () => import('@/main/templates/service/index.vue'), controller: 'ServiceIndexCtrl' });
-    states.disableSwipeBack();
-  })
+  .config(({ providers: { states } }) => purifierRoutes(states))
+  // Naming `_purifier_mobile` creates the command service at start-up.
   .run(['_purifier_mobile', '$platform', '$deviceSetup'] as const, (_mobile, platform, setup) => {
     platform.ready(() => {
       setup.enableBackgroundMode();
@@ -34,17 +37,60 @@ modules
     });
   });
 
-modules.module('purifierApp.controller');
+registerNopCtrl(modules.module('purifierApp.controller'))
+  .controller(
+    'PurifierRootCtrl',
+    ['_command', '_purifier_mobile', '_machine', '_user', '$timers', '$state', '_dialogs', '$settings', '_purifierFrame'] as const,
+    (command, mobile, machine, user, timers, state, dialogs, settings, frame) =>
+      new PurifierRootCtrl(command, mobile, machine, user, timers, state, dialogs, settings, frame),
+  )
+  .controller(
+    'PurifierHeaderCtrl',
+    ['_machine', '_user', '$state', '$timers', '$backButton', '_purifierFrame'] as const,
+    (machine, user, state, timers, back, frame) => new PurifierHeaderCtrl(machine, user, state, timers, back, frame),
+  )
+  .controller('PurifierMenuCtrl', ['_user', '_purifierFrame'] as const, (user, frame) => new PurifierMenuCtrl(user, frame))
+  .controller('PurifierCantConnectCtrl', ['_command'] as const, (command) => new PurifierCantConnectCtrl(command))
+  .controller(
+    'PurifierFuncCtrl',
+    ['_machine', '_purifier_mobile', '_user', '$timers', '$sessionStore', '$toast', '_dialogs', '_purifierFrame', '$http', '_storage', '_data'] as const,
+    (machine, mobile, user, timers, session, toast, dialogs, frame, http, storage, data) =>
+      new PurifierFuncCtrl({
+        machine,
+        mobile,
+        user,
+        timers,
+        session,
+        toast,
+        dialogs,
+        frame,
+        weather: new AreaWeather(http, storage, session, toast, data),
+      }),
+  )
+  .controller(
+    'PurifierDefinitetimeCtrl',
+    ['_machine', '_purifier_mobile', '_user', '$toast'] as const,
+    (machine, mobile, user, toast) => new PurifierDefinitetimeCtrl(machine, mobile, user, toast),
+  )
+  .controller('PurifierStrainerCtrl', ['_machine', '_storage'] as const, (machine, storage) => new PurifierStrainerCtrl(machine, storage))
+  .controller(
+    'PurifierWikiCtrl',
+    ['_km', '_user', '$sessionStore', '$loading', '$toast'] as const,
+    (km, user, session, loading, toast) => new PurifierWikiCtrl({ km, user, session, loading, toast }),
+  )
+  .controller(
+    'PurifierContentsCtrl',
+    ['_km', '_user', '$sessionStore', '$loading', '$toast'] as const,
+    (km, user, session, loading, toast) => new PurifierContentsCtrl({ km, user, session, loading, toast }),
+  )
+  .controller('PurifierDetailCtrl', ['$sessionStore'] as const, (session) => new PurifierDetailCtrl(session));
 
-looseService(
-  modules.module('purifierApp.service'),
-  '_purifier_mobile',
-  ['_storage', '_machine', '_socket', '_data', '_command'],
-  () => new PurifierMobile(),
-);
-
-declare module '@/main/shell/registry' {
-  interface ServiceMap {
-    _purifier_mobile: PurifierMobile;
-  }
-}
+registerDialogFlag(modules.module('purifierApp.service'))
+  .service('_purifierFrame', [] as const, () => new FrameSlot<PurifierRootCtrl>())
+  .service(
+    '_purifier_mobile',
+    ['_command', '_machine', '$toast'] as const,
+    (command, machine, toast) => new PurifierMobile(command, machine, toast),
+  )
+  // The knowledge-list requests every module shares; whichever module registers them last, one object serves the run.
+  .service('_km', ['$http', '_storage', '_data'] as const, (http, storage, data) => new KnowledgeLists(http, storage, data));

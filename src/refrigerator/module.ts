@@ -16,10 +16,10 @@ modules
   .config(({ providers: { states } }) => {
     states.state('refrigerator', { url: '/refrigerator', abstract: true, page: placeholderFrame });
     states.state('refrigerator.fridge', { url: '/fridge', abstract: true, controller: 'MainCtrl' });
-    states.state('refrigerator.fridge.func', { url: '/func/:devicecode', page, controller: 'RefrigeratorFuncCtrl' });
+    states.state('refrigerator.fridge.func', { url: '/func/:devicecode?', page, controller: 'RefrigeratorFuncCtrl' });
     states.state('refrigerator.setting', { url: '/setting', abstract: true });
-    states.state('refrigerator.setting.index', { url: '/index', page, controller: 'SettingCtrl' });
-    states.state('refrigerator.setting.about', { url: '/about', page, controller: 'SettingCtrl' });
+    states.state('refrigerator.setting.index', { url: '/index', page: () => import('@/main/templates/setting/setting_index.vue'), controller: 'SettingCtrl' });
+    states.state('refrigerator.setting.about', { url: '/about', page: () => import('@/main/templates/setting/about.vue'), controller: 'SettingCtrl' });
     states.state('refrigerator.setting.change_name', { url: '/change_name', page: () => import('@/main/templates/setting/change_name.vue'), controller: 'ChangeNameCtrl' });
     states.state('refrigerator.setting.share_control', { url: '/share_control', page: () => import('@/main/templates/setting/share_control.vue'), controller: 'ShareControlCtrl' });
     states.state('refrigerator.service', { url: '/service', abstract: true });

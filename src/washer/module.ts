@@ -10,6 +10,7 @@ import { WasherRootCtrl } from './root';
 import { WasherCloudwashCtrl, WasherFuncCtrl } from './grid';
 import { WasherMenuCtrl } from './menu';
 import { WasherCantConnectCtrl } from './static';
+import { registerWikiFilter, registerWikiScreens, registerWikiService } from './wiki/register';
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
@@ -67,3 +68,8 @@ registerDialogFlag(modules.module('washerApp.service'))
     ['_command', '_machine', '$toast'] as const,
     (command, machine, toast) => new WasherMobile(command, machine, toast),
   );
+
+// The knowledge screens, their request service `_km` and the filter `strForSpaceil`.
+registerWikiScreens(modules.module('washerApp.controller'));
+registerWikiService(modules.module('washerApp.service'));
+registerWikiFilter(modules.module('washerApp'));

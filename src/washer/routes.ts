@@ -1,6 +1,5 @@
 // The washer's route table: every state with its address, page and screen.
 import type { StateProvider } from '@/main/shell/states';
-import { placeholderPage } from '@/main/shell/placeholder';
 import { defineApplianceRoutes } from '@/main/devices/appliance';
 
 /** The frame page's content view. */
@@ -20,7 +19,7 @@ export function washerRoutes(states: StateProvider): void {
         screens: {
           // The user service enters the grid without the (unread) device code.
           func: { url: '/func/:devicecode?', page: () => import('./templates/wash/func.vue'), controller: 'WasherFuncCtrl' },
-          parameter: { url: '/parameter/:param', page: placeholderPage, controller: 'WasherParameterCtrl' },
+          parameter: { url: '/parameter/:param', page: () => import('./templates/wash/parameter.vue'), controller: 'WasherParameterCtrl' },
           cloudwash: { url: '/cloudwash', page: () => import('./templates/wash/cloudwash.vue'), controller: 'WasherCloudwashCtrl' },
           offline: { url: '/offline', page: () => import('./templates/state/offline.vue'), controller: 'NopCtrl' },
           cantconnect: {
@@ -30,22 +29,31 @@ export function washerRoutes(states: StateProvider): void {
           },
           poweroff: { url: '/poweroff', page: () => import('./templates/state/poweroff.vue'), controller: 'NopCtrl' },
           drain: { url: '/drain', page: () => import('./templates/state/drain.vue'), controller: 'NopCtrl' },
-          run: { url: '/run', page: placeholderPage, controller: 'WasherRunCtrl' },
-          finish: { url: '/finish', page: placeholderPage, controller: 'WasherFinishCtrl' },
+          run: { url: '/run', page: () => import('./templates/state/run.vue'), controller: 'WasherRunCtrl' },
+          finish: { url: '/finish', page: () => import('./templates/state/finish.vue'), controller: 'WasherFinishCtrl' },
         },
       },
       wiki: {
         url: '/wiki',
         screens: {
-          category: { url: '/category', page: placeholderPage, controller: 'WasherCategoryCtrl' },
-          list: { url: '/list/:id/:title', page: placeholderPage, controller: 'WasherListCtrl' },
-          list_maintain: { url: '/contents/:id/:title', page: placeholderPage, controller: 'WasherListMaintainCtrl' },
-          contentdetail: { url: '/contentdetail/:id', page: placeholderPage, controller: 'WasherContentDetailCtrl' },
-          querytype: { url: '/querytype/:id', page: placeholderPage, controller: 'WasherQueryTypeCtrl' },
+          category: { url: '/category', page: () => import('./templates/wiki/category.vue'), controller: 'WasherCategoryCtrl' },
+          list: { url: '/list/:id/:title', page: () => import('./templates/wiki/list.vue'), controller: 'WasherListCtrl' },
+          list_maintain: {
+            url: '/contents/:id/:title',
+            page: () => import('./templates/wiki/list_maintain.vue'),
+            controller: 'WasherListMaintainCtrl',
+          },
+          // The lists open these pages without an id (the row comes through the session store).
+          contentdetail: {
+            url: '/contentdetail/:id?',
+            page: () => import('./templates/wiki/contentdetail.vue'),
+            controller: 'WasherContentDetailCtrl',
+          },
+          querytype: { url: '/querytype/:id?', page: () => import('./templates/wiki/querytype.vue'), controller: 'WasherQueryTypeCtrl' },
         },
       },
     },
-    settingsIndex: placeholderPage,
+    settingsIndex: () => import('@/main/templates/setting/setting_index.vue'),
     service: {
       index: { url: '/index', page: () => import('@/main/templates/service/index.vue'), controller: 'ServiceIndexCtrl' },
     },

@@ -69,8 +69,8 @@ describe('module route builder', () => {
     ['washer.wash.cloudwash', '/washer/wash/cloudwash', 'WasherCloudwashCtrl'],
     ['washer.wiki.list', '/washer/wiki/list/:id/:title', 'WasherListCtrl'],
     ['washer.wiki.list_maintain', '/washer/wiki/contents/:id/:title', 'WasherListMaintainCtrl'],
-    ['washer.wiki.contentdetail', '/washer/wiki/contentdetail/:id', 'WasherContentDetailCtrl'],
-    ['washer.wiki.querytype', '/washer/wiki/querytype/:id', 'WasherQueryTypeCtrl'],
+    ['washer.wiki.contentdetail', '/washer/wiki/contentdetail/:id?', 'WasherContentDetailCtrl'],
+    ['washer.wiki.querytype', '/washer/wiki/querytype/:id?', 'WasherQueryTypeCtrl'],
     ['washer.setting.about', '/washer/setting/about', 'SettingCtrl'],
     ['washer.service.index', '/washer/service/index', 'ServiceIndexCtrl'],
   ])('the washer state %s is %s with %s', (name, url, controller) => {

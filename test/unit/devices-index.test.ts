@@ -51,6 +51,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const s of screens) s.destroyed();
+  // Let the screens' user queries end before their cloud does.
+  if (screens.length) await queried();
   await cloud.close();
 });
 

@@ -8,6 +8,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { categoryName, ENTRY_STATES } from '@/main/account/navigation';
 import { captureLog } from '../support/log-capture';
+import { ScriptedHttp } from '../support/fakes';
 import { sql } from './data-support';
 import { description, flush, linkRig, type LinkRig } from './devices-support';
 
@@ -219,5 +220,29 @@ describe('opening by category', () => {
     await flush();
     expect(got).toEqual([false, true]);
     expect(r.state.names).toEqual(['refrigerator.fridge.func', 'washer.wash.func']);
+  });
+});
+
+describe('wiring', () => {
+  it('the app gives _user its navigation members and builds every device screen', async () => {
+    const { modules } = await import('@/main/wiring');
+    const { memorySqlite } = await import('@/main/data/sql');
+    const { startApp } = await import('../support/app');
+    // The database in memory and no cloud: registered on a module that loads after their own.
+    modules
+      .module('mainApp.service.scan')
+      .service('$sqlite', [] as const, () => memorySqlite())
+      .constant('$http', new ScriptedHttp(() => Promise.reject(new Error('no cloud in this test'))));
+    const { injector } = startApp();
+    const user = injector.get('_user');
+    for (const member of ['goMachineByDeviceId', 'changeMachineByDeviceId', 'goMachineByCategory', 'changeMachineByCategory', 'goState', 'goMachines', 'clearMachine'] as const) {
+      expect(typeof user[member]).toBe('function');
+    }
+    const locals = { $stateParams: {}, $stateName: 'washer.setting.change_name', $parent: undefined };
+    for (const name of ['AppIndexCtrl', 'ChangeNameCtrl', 'ShareControlCtrl', 'ServiceIndexCtrl', 'RepairCtrl']) {
+      const screen = injector.instantiate<{ destroyed(): void }>(name, locals);
+      expect(screen.constructor.name).toBe(name);
+      screen.destroyed();
+    }
   });
 });

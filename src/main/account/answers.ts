@@ -7,6 +7,8 @@ export interface ActionAnswer {
   success: unknown;
   message: string | undefined;
   extObject: Record<string, unknown> | undefined;
+  /** The answer's second text (registration and reset put the user id there). */
+  extMessage?: string;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -28,6 +30,7 @@ export function readActionAnswer(data: unknown): ActionAnswer {
     success: r.success,
     message: typeof r.message === 'string' ? r.message : undefined,
     extObject: isRecord(r.extObject) ? r.extObject : undefined,
+    extMessage: typeof r.extMessage === 'string' ? r.extMessage : typeof r.extMessage === 'number' ? String(r.extMessage) : undefined,
   };
 }
 

@@ -34,7 +34,13 @@ export const settings = {
   brandId: 3,
   runTextColor: '#D80C25',
   afterSellTel: env.VITE_AFTER_SELL_TEL ?? '4008202026',
+  /** The microwave cookbook page (it closes itself through a "mobile/close" address). */
+  microwaveCookbookUrl: env.VITE_MICROWAVE_COOKBOOK_URL ?? `${page.origin}/h5/cookbook/www/index.html`,
+  /** The brand's online shop, opened from the microwave's side menu. */
+  shopUrl: env.VITE_SHOP_URL ?? `${page.origin}/h5/shop/www/index.html`,
   version: '2.0.20',
+  /** The information cloud's advert position whose items the welcome screen shows. */
+  welcomeAdPosition: env.VITE_WELCOME_AD_POSITION ?? '7d3f0c2a9b4e4f61a8c5d2e1f0b9a374',
   ROOT: rootFromLocation(typeof location !== 'undefined' ? location.href : ''),
   log: {
     debug: env.VITE_DEBUG === 'true',

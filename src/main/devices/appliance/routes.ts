@@ -4,7 +4,6 @@
 // list page), about, rename and share, served by SettingCtrl, ChangeNameCtrl
 // and ShareControlCtrl on the main module's shared pages.
 import type { PageLoader, StateDef, StateProvider } from '@/main/shell/states';
-import { placeholderPage } from '@/main/shell/placeholder';
 
 export interface BranchSpec {
   /** Address segment of the branch ("/wash"). */
@@ -41,9 +40,9 @@ export interface SettingPages {
   shareControl: PageLoader;
 }
 
-/** The main module's shared settings pages (stand-ins until those screens are in place). */
+/** The main module's shared settings pages. */
 export const settingPages: SettingPages = {
-  about: placeholderPage,
+  about: () => import('@/main/templates/setting/about.vue'),
   changeName: () => import('@/main/templates/setting/change_name.vue'),
   shareControl: () => import('@/main/templates/setting/share_control.vue'),
 };

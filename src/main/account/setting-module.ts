@@ -1,0 +1,13 @@
+// Registration of SettingCtrl (mainApp.controller): the settings list and
+// About page that every socket-driven appliance module's settings branch shows.
+import { modules } from '@/main/shell/modules';
+import { SettingCtrl } from './setting';
+
+modules
+  .module('mainApp.controller')
+  .controller(
+    'SettingCtrl',
+    ['_storage', '$platform', '_data', '_machine', '_command', '$http', '$actionSheet', '$toast', '$state', '$stateName'] as const,
+    (storage, platform, data, machine, command, http, actionSheet, toast, state, stateName) =>
+      new SettingCtrl({ storage, platform, data, machine, command, http, actionSheet, toast, state }, stateName),
+  );

@@ -1,0 +1,154 @@
+// Small parts the microwave screens share: their timers (all stopped when the
+// screen ends), their prompts (modal views that the hardware back button
+// closes too), the state of a value wheel, and opening outside pages.
+import { markRaw } from 'vue';
+import type { BackButtonService, BrowserService, TimerService } from '@/main/shell/platform';
+import { ModalDialog, type DialogFlag } from '@/main/devices/appliance';
+
+/** Timers of one screen: `stopAll` (at the screen's end) stops every one still pending, and starts none later. */
+export class ScreenTimers implements TimerService {
+  private readonly timeouts = new Set<number>();
+  private readonly intervals = new Set<number>();
+  private ended = false;
+
+  constructor(private readonly timers: TimerService) {}
+
+  setTimeout(fn: () => void, ms?: number): number {
+    if (this.ended) return -1;
+    const id = this.timers.setTimeout(() => {
+      this.timeouts.delete(id);
+      fn();
+    }, ms);
+    this.timeouts.add(id);
+    return id;
+  }
+
+  clearTimeout(id: number | undefined): void {
+    if (id === undefined) return;
+    this.timeouts.delete(id);
+    this.timers.clearTimeout(id);
+  }
+
+  setInterval(fn: () => void, ms: number): number {
+    if (this.ended) return -1;
+    const id = this.timers.setInterval(fn, ms);
+    this.intervals.add(id);
+    return id;
+  }
+
+  clearInterval(id: number | undefined): void {
+    if (id === undefined) return;
+    this.intervals.delete(id);
+    this.timers.clearInterval(id);
+  }
+
+  /** Runs `fn` once the current screen update has finished. */
+  defer(fn: () => void): void {
+    this.setTimeout(fn, 0);
+  }
+
+  stopAll(): void {
+    this.ended = true;
+    for (const id of this.timeouts) this.timers.clearTimeout(id);
+    for (const id of this.intervals) this.timers.clearInterval(id);
+    this.timeouts.clear();
+    this.intervals.clear();
+  }
+}
+
+/** Above the header's back (101): an open prompt is closed by the hardware back button first. */
+export const PROMPT_BACK_PRIORITY = 200;
+
+/** A modal prompt of a screen: holds the app's dialog flag while shown, however it closes. */
+export class PromptModal extends ModalDialog {
+  private readonly back: { service: BackButtonService; release?: () => void };
+
+  constructor(dialogs: DialogFlag, backButton: BackButtonService) {
+    super(dialogs);
+    this.back = markRaw({ service: backButton });
+  }
+
+  override show(): void {
+    super.show();
+    if (this.visible && !this.back.release) this.back.release = this.back.service.register(PROMPT_BACK_PRIORITY, () => this.hide());
+  }
+
+  override hide(): void {
+    super.hide();
+    const release = this.back.release;
+    this.back.release = undefined;
+    release?.();
+  }
+}
+
+/** Height of one wheel row; row n sits under the selection band at scroll offset n × this. */
+export const WHEEL_ROW_PX = 40;
+
+/**
+ * One value wheel: the row under the band while it is dragged, the row shown in
+ * the heading (changed only on release), and the scroll offset the page is
+ * asked to show (each ask counts up `requests`).
+ */
+export class WheelState<T = unknown> {
+  selected = 0;
+  shown = 0;
+  offset = 0;
+  requests = 0;
+
+  constructor(readonly rows: readonly T[]) {}
+
+  /** The row for a scroll offset: rounded to the nearer row (a half row rounds up), kept on the wheel. */
+  rowAt(offset: number): number {
+    const last = Math.max(0, this.rows.length - 1);
+    const n = Math.round((Number(offset) || 0) / WHEEL_ROW_PX);
+    return Math.min(last, Math.max(0, n));
+  }
+
+  drag(offset: number): void {
+    this.selected = this.rowAt(offset);
+  }
+
+  /** Released: the row under the band is chosen; a wheel between rows is scrolled onto it. */
+  release(offset: number): void {
+    this.selected = this.rowAt(offset);
+    this.shown = this.selected;
+    if (offset !== this.selected * WHEEL_ROW_PX) this.scrollTo(this.selected);
+  }
+
+  /** A tap on a row chooses it. */
+  pick(index: number): void {
+    this.release(this.rowAt(index * WHEEL_ROW_PX));
+  }
+
+  scrollTo(index: number): void {
+    this.offset = index * WHEEL_ROW_PX;
+    this.requests++;
+  }
+
+  /** The value under the band now (what a start takes). */
+  get value(): T | undefined {
+    return this.rows[this.selected];
+  }
+
+  /** The value the heading shows. */
+  get shownValue(): T | undefined {
+    return this.rows[this.shown];
+  }
+}
+
+/** The address a page loads when it asks the app to close it. */
+export const CLOSE_MARK = 'mobile/close';
+
+/** Opens an outside page that the app closes once it starts loading a "mobile/close" address. */
+export function openClosingPage(browser: BrowserService, url: string): void {
+  // The page may start loading before open() has handed back its window.
+  const page: { window?: { close(): void }; closeNow: boolean } = { closeNow: false };
+  page.window = browser.open(url, {
+    onLoadStart: (address) => {
+      if (!address.includes(CLOSE_MARK)) return;
+      if (page.window) page.window.close();
+      else page.closeNow = true;
+    },
+  });
+  if (page.closeNow) page.window.close();
+}

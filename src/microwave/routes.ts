@@ -1,0 +1,43 @@
+// The microwave's route table: every state with its address, page and screen.
+import type { StateProvider } from '@/main/shell/states';
+import { defineApplianceRoutes } from '@/main/devices/appliance';
+
+/** The frame page's content view. */
+export const MICROWAVE_CONTENT_VIEW = 'menuContent';
+
+export function microwaveRoutes(states: StateProvider): void {
+  defineApplianceRoutes(states, {
+    module: 'microwave',
+    frame: () => import('./templates/menu.vue'),
+    frameController: 'MainCtrl',
+    // The frame and its root controller end when the app leaves the microwave's states.
+    cacheFrame: false,
+    contentView: MICROWAVE_CONTENT_VIEW,
+    branches: {
+      control: {
+        url: '/control',
+        screens: {
+          // The user service enters the home screen without the (unread) device code.
+          func: { url: '/func/:devicecode?', page: () => import('./templates/control/func.vue'), controller: 'MicrowaveFuncCtrl' },
+          offline: { url: '/offline', page: () => import('./templates/control/offline.vue'), controller: 'NopCtrl' },
+          cantconnect: { url: '/cantconnect', page: () => import('./templates/state/cantconnect.vue'), controller: 'MicrowaveCantConnectCtrl' },
+          capacity: { url: '/capacity/:param', page: () => import('./templates/control/capacity.vue'), controller: 'CapacityCtrl' },
+          setweight: { url: '/setweight/:param', page: () => import('./templates/control/setweight.vue'), controller: 'SetWeightCtrl' },
+          settime: { url: '/settime/:param', page: () => import('./templates/control/settime.vue'), controller: 'SetTimeCtrl' },
+          health: { url: '/health/:param', page: () => import('./templates/control/health.vue'), controller: 'HealthCtrl' },
+          microwavepower: {
+            url: '/microwavepower/:param',
+            page: () => import('./templates/control/microwavepower.vue'),
+            controller: 'MicrowavePowerCtrl',
+          },
+          run: { url: '/run', page: () => import('./templates/control/run.vue'), controller: 'MicrowaveRunCtrl' },
+          finish: { url: '/finish', page: () => import('./templates/control/finish.vue'), controller: 'MicrowaveRunCtrl' },
+        },
+      },
+    },
+    settingsIndex: () => import('@/main/templates/setting/setting_index.vue'),
+    service: {
+      index: { url: '/index', page: () => import('@/main/templates/service/index.vue'), controller: 'ServiceIndexCtrl' },
+    },
+  });
+}

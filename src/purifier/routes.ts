@@ -1,0 +1,42 @@
+// The purifier's route table: every state with its address, page and screen.
+// The frame's root controller lives as long as the app stays in the
+// purifier's states; the control screens sit in an abstract branch whose
+// controller is MainCtrl.
+import type { StateProvider } from '@/main/shell/states';
+import { defineApplianceRoutes } from '@/main/devices/appliance';
+
+export function purifierRoutes(states: StateProvider): void {
+  defineApplianceRoutes(states, {
+    module: 'purifier',
+    frame: () => import('./templates/menu.vue'),
+    frameController: 'PurifierRootCtrl',
+    // The frame, its shown-alarm list and its dialog end when the app leaves the purifier.
+    cacheFrame: false,
+    branches: {
+      purifier: {
+        url: '/purifier',
+        controller: 'MainCtrl',
+        screens: {
+          // The user service enters the home screen without the (unread) device code.
+          func: { url: '/func/:devicecode?', page: () => import('./templates/purifier/func.vue'), controller: 'PurifierFuncCtrl' },
+          definitetime: { url: '/definitetime', page: () => import('./templates/purifier/definitetime.vue'), controller: 'PurifierDefinitetimeCtrl' },
+          strainer: { url: '/strainer', page: () => import('./templates/purifier/strainer.vue'), controller: 'PurifierStrainerCtrl' },
+          offline: { url: '/offline', page: () => import('./templates/state/offline.vue'), controller: 'NopCtrl' },
+          cantconnect: { url: '/cantconnect', page: () => import('./templates/state/cantconnect.vue'), controller: 'PurifierCantConnectCtrl' },
+        },
+      },
+      wiki: {
+        url: '/wiki',
+        screens: {
+          index: { url: '/index', page: () => import('./templates/wiki/index.vue'), controller: 'PurifierWikiCtrl' },
+          contents: { url: '/contents', page: () => import('./templates/wiki/contents.vue'), controller: 'PurifierContentsCtrl' },
+          detail: { url: '/detail', page: () => import('./templates/wiki/detail.vue'), controller: 'PurifierDetailCtrl' },
+        },
+      },
+    },
+    settingsIndex: () => import('@/main/templates/setting/setting_index.vue'),
+    service: {
+      index: { url: '/index', page: () => import('@/main/templates/service/index.vue'), controller: 'ServiceIndexCtrl' },
+    },
+  });
+}
