@@ -25,6 +25,8 @@ export interface BoundDevice {
   modelId: number;
   accessKey: string;
   accessIv: string;
+  /** Set for a device another user shared: that user's id (the main user's entry has none). */
+  sharedFrom?: string;
 }
 
 export interface ModelRecord {
@@ -42,6 +44,12 @@ export interface ModelRecord {
   onekeyDescription: string;
   /** Model-description fixture (fixtures/<file>); a kind without one yet gets "{}". */
   descriptionFile?: string;
+  /** Hotspot-provisioning instructions; none for a one-key-only model. */
+  apDescription?: string;
+  /** The model key that the model's printed codes carry (32 hex digits). */
+  twoDimensionalCode?: string;
+  /** Listed only to test builds. */
+  debugOnly?: boolean;
 }
 
 interface SeedUser {
@@ -69,6 +77,8 @@ export class AccountStore {
   /** token -> user id */
   private readonly tokens = new Map<string, string>();
   private readonly descriptions = new Map<number, string>();
+  /** Addresses that descriptions name and this cloud serves itself: as written, and its own address for them. */
+  private readonly hostAliases: [written: string, served: () => string][] = [];
 
   constructor(seed = readJson<{ users: SeedUser[]; devices: BoundDevice[] }>('accounts.json'), models = readJson<ModelRecord[]>('models.json')) {
     this.users = seed.users.map((u) => ({
@@ -149,7 +159,7 @@ export class AccountStore {
     return this.models.find((m) => m.modelId === modelId);
   }
 
-  /** The model description as JSON text (the cloud hands it over as text). */
+  /** The model description as JSON text (the cloud hands it over as text), with its aliased hosts served here. */
   modelDescription(modelId: number): string {
     let text = this.descriptions.get(modelId);
     if (text === undefined) {
@@ -157,7 +167,12 @@ export class AccountStore {
       text = file && existsSync(fixture(file)) ? JSON.stringify(readJson<unknown>(file)) : '{}';
       this.descriptions.set(modelId, text);
     }
-    return text;
+    return this.hostAliases.reduce((t, [written, served]) => t.split(written).join(served()), text);
+  }
+
+  /** Descriptions that name `written` (a cloud's address) get this cloud's own address for it instead. */
+  aliasHost(written: string, served: () => string): void {
+    this.hostAliases.push([written, served]);
   }
 
   /** Adds a binding (tests and later binding flows). */

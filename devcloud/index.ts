@@ -8,11 +8,11 @@ import './info/updates';
 import './info/pages';
 import './info/user-record';
 import './info/device-admin';
+import './info/binding';
 import './info/repairs';
 import './info/firmware';
-import './info/washer-wiki';
 // After washer-wiki: it serves the knowledge rows of every module.
-import './info/purifier-wiki';
+import './info/knowledge';
 import './info/content';
 import './info/weather';
 import './control/index';
@@ -20,7 +20,10 @@ import './control/washer-states';
 import './control/microwave';
 import './control/purifier';
 import './control/ricecooker';
+import './control/refrigerator';
 import './control/firmware';
+import './gateway/index';
+import './info/sharewasher';
 
 export { DevCloud } from './server';
 

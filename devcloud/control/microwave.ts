@@ -116,7 +116,8 @@ function second(app: SimulatedAppliance): boolean {
   return false;
 }
 
-function tickSecond(app: SimulatedAppliance): void {
+/** One second on the cloud's clock: the oven counts and reports (exported for tests). */
+export function ovenSecond(app: SimulatedAppliance): void {
   const running = app.state.machine_state === OVEN_STATE.running;
   const changed = second(app);
   if (!running) return;
@@ -192,7 +193,7 @@ simulateKind('microwave', microwaveKind, 'microwave-appliance.json');
 // The oven counts in seconds; the generic simulator ticks in minutes.
 onApplianceCreated((cloud, app) => {
   if (app.kind !== microwaveKind) return;
-  const stop = cloud.clock.every(1000, () => tickSecond(app));
+  const stop = cloud.clock.every(1000, () => ovenSecond(app));
   const dispose = app.dispose.bind(app);
   app.dispose = () => {
     stop();

@@ -18,6 +18,7 @@ import './account/module';
 import './account/screens';
 import './account/setting-module';
 import './devices/module';
+import './devices/wifi/module';
 import '@/washer/module';
 import '@/washer/screens';
 import '@/refrigerator/module';

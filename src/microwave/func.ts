@@ -9,7 +9,7 @@ import { log } from '@/main/shell/log';
 import { toast } from '@/main/shell/util';
 import type { BackButtonService, BrowserService, StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
-import { ApplianceScreen, own, themeUrl, volsOf, type DialogFlag, type FrameSlot, type MachineLink, type NavigationLink } from '@/main/devices/appliance';
+import { ApplianceScreen, themeUrl, volsOf, type DialogFlag, type FrameSlot, type MachineLink, type NavigationLink } from '@/main/devices/appliance';
 import { openClosingPage, PromptModal, ScreenTimers } from './kit';
 import {
   byOrder,
@@ -54,6 +54,7 @@ interface FuncDeps {
 }
 
 export class MicrowaveFuncCtrl extends ApplianceScreen {
+  readonly slides = SLIDES;
   programs: MicrowaveProgram[] = [];
   extendFuncs: ExtendFunc[] = [];
   /** From the last report with the operating-state field. */
@@ -89,8 +90,6 @@ export class MicrowaveFuncCtrl extends ApplianceScreen {
     this.followReports(machine, () => this.later.defer(() => this.refresh()));
   }
 
-  readonly slides = SLIDES;
-
   override entered(): void {
     super.entered();
     this.later.defer(() => this.refresh());
@@ -110,8 +109,7 @@ export class MicrowaveFuncCtrl extends ApplianceScreen {
   refresh(): void {
     const { machine } = this.d;
     const reported = machine.stat.value;
-    const lock = own(reported, 'childlock');
-    if (lock !== undefined && isOne(machine.stat.getProperty('childlock')) && !this.childLockPrompt.visible) this.childLockPrompt.show();
+    if (isOne(machine.stat.getProperty('childlock')) && !this.childLockPrompt.visible) this.childLockPrompt.show();
     if (!volsOf(machine.options)) {
       log.warn(NO_VOLS_MESSAGE);
       return;

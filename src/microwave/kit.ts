@@ -115,9 +115,11 @@ export class WheelState<T = unknown> {
     if (offset !== this.selected * WHEEL_ROW_PX) this.scrollTo(this.selected);
   }
 
-  /** A tap on a row chooses it. */
+  /** A tap on a row chooses it and scrolls it under the band. */
   pick(index: number): void {
-    this.release(this.rowAt(index * WHEEL_ROW_PX));
+    this.selected = this.rowAt(index * WHEEL_ROW_PX);
+    this.shown = this.selected;
+    this.scrollTo(this.selected);
   }
 
   scrollTo(index: number): void {

@@ -13,7 +13,7 @@ import { MicrowaveRootCtrl } from './root';
 import { MicrowaveHeaderCtrl } from './header';
 import { MicrowaveMenuCtrl } from './menu';
 import { MicrowaveFuncCtrl } from './func';
-import { CapacityCtrl, HealthCtrl, MicrowaveParamScreen, MicrowavePowerCtrl, SetTimeCtrl, SetWeightCtrl, type ParamDeps } from './params';
+import { CapacityCtrl, HealthCtrl, MicrowavePowerCtrl, SetTimeCtrl, SetWeightCtrl, type MicrowaveParamScreen, type ParamDeps } from './params';
 import { MicrowaveRunCtrl } from './run';
 import { MicrowaveCantConnectCtrl } from './static';
 
@@ -55,9 +55,9 @@ function paramScreen<C extends MicrowaveParamScreen>(Ctrl: new (deps: ParamDeps)
 registerNopCtrl(modules.module('microwaveApp.controller'))
   .controller(
     'MicrowaveRootCtrl',
-    ['_command', '_microwave_mobile', '_machine', '_user', '$timers', '$state', '_dialogs', '$settings', '_microwaveFrame'] as const,
-    (command, mobile, machine, user, timers, state, dialogs, settings, frame) =>
-      new MicrowaveRootCtrl(command, mobile, machine, user, timers, state, dialogs, settings, frame),
+    ['_command', '_microwave_mobile', '_machine', '_user', '$timers', '$state', '_dialogs', '$settings', '_microwaveFrame', '$backButton'] as const,
+    (command, mobile, machine, user, timers, state, dialogs, settings, frame, backButton) =>
+      new MicrowaveRootCtrl(command, mobile, machine, user, timers, state, dialogs, settings, frame, backButton),
   )
   .controller(
     'MicrowaveHeaderCtrl',

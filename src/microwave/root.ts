@@ -2,7 +2,8 @@
 // state report, at the next screen update, it applies the link-before-device
 // gate, routes on the oven's state text (keeping the editable state in step
 // with a cooking) and then raises or hides the alarm dialog.
-import type { StateNavigator, TimerService } from '@/main/shell/platform';
+import { markRaw } from 'vue';
+import type { BackButtonService, StateNavigator, TimerService } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
 import {
   ApplianceRootScreen,
@@ -15,6 +16,7 @@ import {
 } from '@/main/devices/appliance';
 import { alarmRecord, microwaveAlarmStep, type AlarmRecord } from './alarms';
 import { microwaveRoute } from './dispatch';
+import { PROMPT_BACK_PRIORITY } from './kit';
 import { hasMachineState, looseEqual, MICROWAVE_STATES, stateText } from './model';
 import type { MicrowaveMobile } from './mobile';
 
@@ -22,6 +24,8 @@ export const ALARM_BUTTON = '我知道了';
 
 export class MicrowaveRootCtrl extends ApplianceRootScreen {
   error: AlarmRecord = { title: '', information: '' };
+  /** While the alarm dialog is shown the hardware back button closes it, as its button does. */
+  private readonly alarmBack: { service: BackButtonService; release?: () => void };
 
   constructor(
     command: CommandSender,
@@ -33,12 +37,15 @@ export class MicrowaveRootCtrl extends ApplianceRootScreen {
     private readonly dialogs: DialogFlag,
     private readonly settings: Pick<Settings, 'brand_cn' | 'afterSellTel'>,
     frame: FrameSlot<MicrowaveRootCtrl>,
+    backButton: BackButtonService,
   ) {
     super(
       { machine, command, user, timers, state, dialogs },
       { home: MICROWAVE_STATES.func, offline: MICROWAVE_STATES.offline, cantconnect: MICROWAVE_STATES.cantconnect },
     );
+    this.alarmBack = markRaw({ service: backButton });
     this.own(frame.attach(this));
+    this.own(() => this.releaseAlarmBack());
     this.listen();
   }
 
@@ -78,10 +85,23 @@ export class MicrowaveRootCtrl extends ApplianceRootScreen {
   private handleAlarm(): void {
     const { machine } = this.deps;
     const step = microwaveAlarmStep(machine.stat.value, machine.options, this.dialogs.isDialogOpen);
-    if (step.kind === 'hide') this.modalError?.hide();
+    if (step.kind === 'hide') this.closeWin();
     if (step.kind !== 'show') return;
     const name = own(machine.deviceObject, 'name');
     this.error = alarmRecord(typeof name === 'string' ? name : '', step.content, this.settings.brand_cn, this.settings.afterSellTel);
     this.alarmDialog().show();
+    this.alarmBack.release ??= this.alarmBack.service.register(PROMPT_BACK_PRIORITY, () => this.closeWin());
+  }
+
+  /** "我知道了" (or the hardware back button): the dialog hides and the dialog flag is released. */
+  override closeWin(): void {
+    super.closeWin();
+    this.releaseAlarmBack();
+  }
+
+  private releaseAlarmBack(): void {
+    const release = this.alarmBack.release;
+    this.alarmBack.release = undefined;
+    release?.();
   }
 }

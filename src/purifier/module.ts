@@ -5,7 +5,7 @@
 import { modules } from '@/main/shell/modules';
 import { createT } from '@/main/shell/i18n';
 import { FrameSlot, registerDialogFlag, registerNopCtrl } from '@/main/devices/appliance';
-import { KnowledgeLists } from '@/washer/wiki/requests';
+import { registerWikiService } from '@/washer/wiki/register';
 import { purifierRoutes } from './routes';
 import { PurifierMobile } from './mobile';
 import { PurifierRootCtrl } from './root';
@@ -85,12 +85,11 @@ registerNopCtrl(modules.module('purifierApp.controller'))
   )
   .controller('PurifierDetailCtrl', ['$sessionStore'] as const, (session) => new PurifierDetailCtrl(session));
 
-registerDialogFlag(modules.module('purifierApp.service'))
+// The knowledge-list requests every module shares; whichever module registers them last, one object serves the run.
+registerWikiService(registerDialogFlag(modules.module('purifierApp.service')))
   .service('_purifierFrame', [] as const, () => new FrameSlot<PurifierRootCtrl>())
   .service(
     '_purifier_mobile',
     ['_command', '_machine', '$toast'] as const,
     (command, machine, toast) => new PurifierMobile(command, machine, toast),
-  )
-  // The knowledge-list requests every module shares; whichever module registers them last, one object serves the run.
-  .service('_km', ['$http', '_storage', '_data'] as const, (http, storage, data) => new KnowledgeLists(http, storage, data));
+  );

@@ -17,8 +17,6 @@ import { RicecookerRunCtrl } from './run';
 import { RicecookerEndinCtrl } from './endin';
 import { RicecookerCantConnectCtrl } from './static';
 
-export { RicecookerMobile } from './mobile';
-
 declare module '@/main/shell/registry' {
   interface ServiceMap {
     /** The rice-cooker frame shown now (its root controller). */

@@ -55,6 +55,8 @@ export class RicecookerRootCtrl extends ApplianceRootScreen {
     );
     this.own(frame.attach(this));
     this.listen();
+    // The answer to the state query of the opening may have come before the frame: route on it too.
+    if (hasCookerState(machine.stat.value)) this.schedule();
   }
 
   // --- services for the frame's pages ---

@@ -240,6 +240,15 @@ export class FakePlatform implements PlatformService {
   exitApp(): void {
     this.exited++;
   }
+  /** What majorVersion() answers (tests set it). */
+  major: number | undefined = undefined;
+  majorVersion(): number | undefined {
+    return this.major;
+  }
+  wifiSettingsOpened = 0;
+  openWifiSettings(): void {
+    this.wifiSettingsOpened++;
+  }
 }
 
 export class MemoryStore implements TextStore {
@@ -478,6 +487,82 @@ export class FakeSmartLink {
   }
 }
 
+/** A failure answer of a FakeWifiLink reply. */
+export class LinkFailure {
+  constructor(readonly error: unknown) {}
+}
+
+type LinkCallback = (value: never) => void;
+
+/**
+ * The smart-link plug-in's provisioning operations: every call is recorded;
+ * a standing reply (`replies[op]`, a value or a LinkFailure) answers after
+ * the call returns, else the call waits until the test answers it.
+ */
+export class FakeWifiLink extends FakeSmartLink {
+  readonly calls: { op: string; args: unknown[] }[] = [];
+  readonly replies: Record<string, (args: unknown[]) => unknown> = {};
+  private readonly waiting: { op: string; success: LinkCallback; failure: LinkCallback }[] = [];
+  constructor(private readonly events?: { emit(name: string, data?: unknown): void }) {
+    super();
+  }
+  private handle(op: string, args: unknown[], success: LinkCallback, failure: LinkCallback): void {
+    this.calls.push({ op, args });
+    const reply = this.replies[op];
+    if (!reply) {
+      this.waiting.push({ op, success, failure });
+      return;
+    }
+    const v = reply(args);
+    void Promise.resolve().then(() => (v instanceof LinkFailure ? failure(v.error as never) : success(v as never)));
+  }
+  ops(op: string): unknown[][] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+  waitingFor(op: string): number {
+    return this.waiting.filter((w) => w.op === op).length;
+  }
+  private take(op: string) {
+    const i = this.waiting.findIndex((w) => w.op === op);
+    if (i < 0) throw new Error(`no ${op} call is waiting`);
+    return this.waiting.splice(i, 1)[0];
+  }
+  /** Answers the oldest waiting call of the operation. */
+  respond(op: string, value?: unknown): void {
+    this.take(op).success(value as never);
+  }
+  fail(op: string, error: unknown = 'failed'): void {
+    this.take(op).failure(error as never);
+  }
+  getSSID(args: [], success: LinkCallback, failure: LinkCallback): void {
+    this.handle('getSSID', args, success, failure);
+  }
+  is5G(args: [], success: LinkCallback, failure: LinkCallback): void {
+    this.handle('is5G', args, success, failure);
+  }
+  startConfig(args: unknown[], success: LinkCallback, failure: LinkCallback): void {
+    this.handle('startConfig', args, success, failure);
+  }
+  stopConfig(args: [], success: LinkCallback, failure: LinkCallback): void {
+    this.handle('stopConfig', args, success, failure);
+  }
+  findKavAp(args: unknown[], success: LinkCallback, failure: LinkCallback): void {
+    this.handle('findKavAp', args, success, failure);
+  }
+  changeWifi(args: unknown[], success: LinkCallback, failure: LinkCallback): void {
+    this.handle('changeWifi', args, success, failure);
+  }
+  kavAp(args: unknown[], success: LinkCallback, failure: LinkCallback): void {
+    this.handle('kavAp', args, success, failure);
+  }
+  bind(args: unknown[], success: LinkCallback, failure: LinkCallback): void {
+    this.handle('bind', args, success, failure);
+  }
+  onekeyDone(result: unknown): void {
+    this.events?.emit('onekeyDone', { result });
+  }
+}
+
 /** Local notifications that are recorded instead of scheduled. */
 export class FakeLocalNotifications {
   readonly scheduled: { id: number; title: string; text: string; at?: Date; badge?: number }[] = [];
@@ -624,5 +709,68 @@ export class FakeWebSocket {
     const ws = FakeWebSocket.opened[FakeWebSocket.opened.length - 1];
     if (!ws) throw new Error('no WebSocket opened');
     return ws;
+  }
+}
+
+/**
+ * The phone's code scanner: each scan takes the next queued answer (a read,
+ * a cancel or a failure text); a scan with nothing queued stays open until
+ * the test calls `answer` or `fail`. `permission` plays the runtime camera
+ * permission (null: the phone has none, as on iOS).
+ */
+export class FakeScanner {
+  readonly scans: import('@/main/shell/platform').QrScanOptions[] = [];
+  readonly queue: (import('@/main/shell/platform').QrScanAnswer | { failure: string })[] = [];
+  private pending: { resolve(a: import('@/main/shell/platform').QrScanAnswer): void; reject(e: Error): void } | undefined;
+  readonly settingsOpened: string[] = [];
+  /** What the settings opener does; null: the phone has none. */
+  settingsOpener: 'opens' | 'fails' | null = 'opens';
+  permissionState: { has: boolean | 'fails'; request: boolean | 'fails'; requests: number } | null = null;
+
+  get cameraPermission(): import('@/main/shell/platform').CameraPermissionService | null {
+    const p = this.permissionState;
+    if (!p) return null;
+    return {
+      has: () => (p.has === 'fails' ? Promise.reject(new Error('no answer')) : Promise.resolve(p.has)),
+      request: () => {
+        p.requests++;
+        return p.request === 'fails' ? Promise.reject(new Error('request failed')) : Promise.resolve(p.request);
+      },
+    };
+  }
+
+  get openAppSettings(): ((page: 'application_details') => Promise<void>) | null {
+    if (this.settingsOpener === null) return null;
+    return (page) => {
+      this.settingsOpened.push(page);
+      return this.settingsOpener === 'fails' ? Promise.reject(new Error('cannot open')) : Promise.resolve();
+    };
+  }
+
+  scan(options: import('@/main/shell/platform').QrScanOptions): Promise<import('@/main/shell/platform').QrScanAnswer> {
+    this.scans.push(options);
+    const next = this.queue.shift();
+    if (next && 'failure' in next) return Promise.reject(new Error(next.failure));
+    if (next) return Promise.resolve(next);
+    return new Promise((resolve, reject) => (this.pending = { resolve, reject }));
+  }
+
+  /** Queues a read code (QR_CODE unless told). */
+  read(text: string, format = 'QR_CODE'): this {
+    this.queue.push({ cancelled: false, text, format });
+    return this;
+  }
+
+  /** Answers the scan that is open. */
+  answer(a: import('@/main/shell/platform').QrScanAnswer): void {
+    const p = this.pending;
+    this.pending = undefined;
+    p?.resolve(a);
+  }
+
+  fail(text: string): void {
+    const p = this.pending;
+    this.pending = undefined;
+    p?.reject(new Error(text));
   }
 }

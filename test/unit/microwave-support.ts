@@ -56,24 +56,28 @@ export interface MicrowaveRig {
   user: NavigationLink & { machinesCalls: number };
   /** The command texts sent so far. */
   readonly sent: string[];
-  /** Makes the oven current, with the link and the device online and a login for the link. */
+  /** Makes the oven current, with the link and the device online. */
   open(description?: Rec): void;
   /** The simulated oven's state (fields set as given) as a status frame through the real receive path. */
   frameReport(values?: Record<string, number>): void;
   /** A state report as the receive path leaves it, written directly (for shapes no frame gives). */
   report(state: Rec): void;
-  /** Plays the commands the app sent since the last call to the simulated oven. */
+  /** Plays the commands the app sent since the last call to the simulated oven (which reports after each). */
   deliver(): void;
   dispose(): void;
 }
 
 export function microwaveRig(): MicrowaveRig {
   const link = buildRig();
-  link.plugin.up = true;
   const { machine, command, state, toast, plugin } = link;
+  // Logged in: the link opens (and listens for frames), then reports itself up.
+  command.init_socket('token', '10001');
+  plugin.up = true;
   const mobile = new MicrowaveMobile(command, machine);
   const clock = new Clock(1);
   const appliance = new SimulatedAppliance(OVEN_MAC, KEY, IV, microwaveDescription(), applianceFixture, microwaveKind, clock);
+  // The oven's frames reach the app as the plug-in hands them over.
+  appliance.emit = (plain) => plugin.receive(plain);
   let delivered = 0;
   const user = {
     machinesCalls: 0,
@@ -106,15 +110,13 @@ export function microwaveRig(): MicrowaveRig {
       return plugin.ops('encryptAndSendBinary').map((a) => String(a[6]));
     },
     open(description = microwaveDescription()) {
-      command.init_socket('token', '10001');
       machine.deviceObject = { id: 3, name: '厨房微波炉', mac_addr: OVEN_MAC, accessKey: KEY, accessIv: IV, sub_category_id: 3, model_id: '31', pairing: 1 };
       machine.options = description;
       machine.online = true;
       command.online = true;
     },
     frameReport(values = {}) {
-      Object.assign(appliance.state, values);
-      plugin.receive(appliance.statusFrame());
+      appliance.set(values);
     },
     report(s: Rec) {
       machine.stat.value = copyData(s);

@@ -144,6 +144,15 @@ describe('RicecookerRootCtrl', () => {
     expect(notes.scheduled).toEqual([]);
   });
 
+  it('routes on the report that came before the frame was created (the answer to the opening state query)', () => {
+    root.destroyed();
+    rig.report(cookerReport({ cooker_state: cooker('运行中', 2) }));
+    root = make();
+    settle();
+    expect(rig.state.currentName()).toBe(RUN);
+    expect(root.status.title).toBe('运行中');
+  });
+
   it('runs once per report at the next screen update, each run reading the newest report', () => {
     at(RUN);
     rig.report(cookerReport({ cooker_state: cooker('运行中', 2) }));

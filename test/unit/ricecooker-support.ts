@@ -15,11 +15,18 @@ import { RicecookerMobile } from '@/ricecooker/mobile';
 import type { RicecookerRootCtrl } from '@/ricecooker/root';
 import type { FakeActionSheet, FakeLoading, FakeNavigator, FakeSocketPlugin, FakeToast } from '../support/fakes';
 import { buildRig, type Rig } from './link-support';
-import { sentTo } from './washer-support';
 
 type Rec = Record<string, unknown>;
 
-export { sentTo };
+/** What the recording plug-in was given to send: target, key, IV and the command text. */
+export function sentTo(plugin: FakeSocketPlugin): { target: string; data: string; accessKey: string; accessIv: string }[] {
+  return plugin.ops('encryptAndSendBinary').map((a) => ({
+    target: String(a[3]),
+    accessKey: String(a[4]),
+    accessIv: String(a[5]),
+    data: String(a[6]),
+  }));
+}
 
 const descriptionJson = readFileSync(fileURLToPath(new URL('../../devcloud/fixtures/ricecooker-description.json', import.meta.url)), 'utf8');
 
@@ -142,6 +149,8 @@ export function cookerRig(): CookerRig {
       link.events.emit(appOptions.NETWORK_TYPE.RECEIVE, 'frame');
     },
     receiveFrame(hex: string) {
+      // The handler the command layer hands the link when it starts.
+      link.socket.receiveHandler = command.receiveHandler;
       link.socket.broadTcpState({ type: appOptions.NETWORK_TYPE.RECEIVE, data: hex });
     },
     confirm() {

@@ -25,6 +25,7 @@ import type { DeviceRecord } from '@/main/data/schema';
 import { DialogFlag, ModalDialog } from '@/main/devices/appliance';
 import { InfoCloud, isRecord, readRecordAnswer } from './cloud';
 import { functionLabels, observeDeviceList, pictureFileName } from './device-list';
+import type { PairingHint } from './binding';
 
 export const USER_QUERY_PATH = 'rest/Crm/S_Crm_Users/QueryById/';
 export const USER_AGREEMENT_PATH = 'download/UserAgreement-V1.html';
@@ -93,6 +94,10 @@ export interface PositionService {
 /** `_scan`, where it is in place: it answers the owner's callback with a scan result. */
 export interface ScanService {
   scan?(owner: unknown, callback: (result: unknown) => void): void;
+  /** The pairing hint that a colour-screen binding shows on its owner screen. */
+  readonly pairingHint?: PairingHint | undefined;
+  /** The owner screen is gone (its pairing hint, and the bind poll, end with it). */
+  ownerGone?(owner: unknown): void;
 }
 
 export interface IndexTranslator {
@@ -174,6 +179,7 @@ export class AppIndexCtrl extends Screen {
       this.d.timers.clearTimeout(this.exitTimer);
       this.d.timers.clearTimeout(this.sheetTimer);
       this.offBack?.();
+      this.d.scan.ownerGone?.(this);
     });
   }
 
@@ -192,6 +198,11 @@ export class AppIndexCtrl extends Screen {
         record: r,
       };
     });
+  }
+
+  /** The pairing hint of a binding started from this screen's scan. */
+  get pairingHint(): PairingHint | undefined {
+    return this.d.scan.pairingHint;
   }
 
   /** The commercial-washer entry is for accounts whose rights level is 3 or 4. */

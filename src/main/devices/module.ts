@@ -1,4 +1,5 @@
-// Registrations of device management: `_scan` and the device screens. The
+// Registrations of device management: `_scan`, `_binding`, the code
+// scanner's web layer and the device screens. The
 // device list and the service centre are screens of mainApp.controller; the
 // rename, share and repair screens are registered by
 // refrigeratorApp.controller and routed by every socket-driven module.
@@ -12,8 +13,28 @@ import { ChangeNameCtrl } from './rename';
 import { ShareControlCtrl } from './share';
 import { ServiceIndexCtrl } from './service';
 import { RepairCtrl } from './repair';
+import { BindingService } from './binding';
+import { ScanService } from './scan';
+import { AppSelectMachinesCategoriesCtrl, AppSelectMachinesCtrl } from './select-machines';
+import { WebQrScanner } from '@/main/shell/scanner/web';
 
-modules.module('mainApp.service.scan');
+modules
+  .module('mainApp.service.scan')
+  .service(
+    '_binding',
+    ['_data', '_storage', '$sessionStore', '$http', '$timers', '_dialogs', '$translate', '$settings'] as const,
+    (data, storage, session, http, timers, dialogs, translate, settings) =>
+      new BindingService({ cloud: infoCloud(http, storage, data), devices: data.prd_devices, storage, session, timers, dialogs, translate, settings }),
+  )
+  .service(
+    '_scan',
+    ['_binding', '_data', '_storage', '$sessionStore', '$scanner', '$smartLink', '$http', '$toast', '$loading', '$popup', '$state', '$translate', '$settings'] as const,
+    (binding, data, storage, session, scanner, smartLink, http, toast, loading, popup, state, translate, settings) =>
+      new ScanService({ scanner, smartLink, binding, data, cloud: infoCloud(http, storage, data), storage, session, toast, loading, popup, state, translate, settings }),
+  );
+
+// The code scanner's web layer; a phone build binds its native scanner under the same name.
+modules.module('plugins').service('$scanner', ['$translate'] as const, (translate) => new WebQrScanner((key) => translate.instant(key)));
 
 /** The information cloud of the data service's working copy, with the stored token. */
 function infoCloud(http: HttpClient, storage: StorageService, data: { options: { info_cloud_url: string } }): InfoCloud {
@@ -101,6 +122,21 @@ looseController(
       translate,
     }),
 );
+
+modules
+  .module('mainApp.controller')
+  .controller(
+    'AppSelectMachinesCategoriesCtrl',
+    ['_data', '_storage', '$http', '$loading', '$toast', '$state', '$translate'] as const,
+    (data, storage, http, loading, toast, state, translate) =>
+      new AppSelectMachinesCategoriesCtrl({ cloud: infoCloud(http, storage, data), loading, toast, state, translate }),
+  )
+  .controller(
+    'AppSelectMachinesCtrl',
+    ['_data', '_storage', '$http', '$loading', '$toast', '$state', '$translate', '$timers', '$settings', '$stateParams'] as const,
+    (data, storage, http, loading, toast, state, translate, timers, settings, params) =>
+      new AppSelectMachinesCtrl({ cloud: infoCloud(http, storage, data), storage, loading, toast, state, translate, timers, settings, params }),
+  );
 
 modules
   .module('mainApp.controller')

@@ -229,6 +229,22 @@ export class IonicBackButton implements BackButtonService {
 
 export class CapacitorPlatform implements PlatformService {
   readonly name: PlatformName = Capacitor.getPlatform() as PlatformName;
+  private osMajor: number | undefined;
+
+  constructor() {
+    if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('Device')) return;
+    Device.getInfo().then(
+      (info) => {
+        const major = parseInt(info.osVersion, 10);
+        if (Number.isFinite(major)) this.osMajor = major;
+      },
+      () => undefined,
+    );
+  }
+
+  majorVersion(): number | undefined {
+    return this.osMajor;
+  }
 
   isIOS(): boolean {
     return this.name === 'ios';

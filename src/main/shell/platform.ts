@@ -94,6 +94,10 @@ export interface PlatformService {
   onPause(fn: () => void): () => void;
   onResume(fn: () => void): () => void;
   exitApp(): void;
+  /** The phone system's major version (11 for iOS 11.4); undefined while or where it is not known. */
+  majorVersion?(): number | undefined;
+  /** Opens the system's Wi-Fi settings page, where the phone offers one. */
+  openWifiSettings?(): void;
 }
 
 /** Text store of the phone: the persistent one and the session one share this shape. */
@@ -210,8 +214,44 @@ export interface PushPlugin {
   on(event: string, fn: (event: unknown) => void): () => void;
 }
 
+/** How the code scanner opens (the phone's scanner honours what it can). */
+export interface QrScanOptions {
+  preferFrontCamera: boolean;
+  showFlipCameraButton: boolean;
+  showTorchButton: boolean;
+  /** Formats to read, comma-separated ("QR_CODE,PDF_417"). */
+  formats: string;
+  orientation: 'portrait' | 'landscape';
+}
+
+/** One answer of the scanner: the code read, or a cancel by the user. */
+export interface QrScanAnswer {
+  cancelled: boolean;
+  text: string;
+  /** The format read ("QR_CODE", "PDF_417"...); '' when cancelled. */
+  format: string;
+}
+
+/** The phone's runtime camera permission. */
+export interface CameraPermissionService {
+  /** Whether the camera may be used now. */
+  has(): Promise<boolean>;
+  /** Asks the user; resolves with the decision, rejects when the request itself fails. */
+  request(): Promise<boolean>;
+}
+
+export interface QrScannerService {
+  /** Opens the scanner; rejects with the scanner's failure text ("Illegal access" when the camera is refused). */
+  scan(options: QrScanOptions): Promise<QrScanAnswer>;
+  /** null where the phone has no runtime permission service (the scanner asks by itself). */
+  readonly cameraPermission: CameraPermissionService | null;
+  /** Opens a page of the app in the system settings; null where the phone has no opener. */
+  readonly openAppSettings: ((page: 'application_details') => Promise<void>) | null;
+}
+
 declare module './registry' {
   interface ServiceMap {
+    $scanner: QrScannerService;
     $push: PushPlugin | null;
     $toast: ToastService;
     $loading: LoadingService;

@@ -169,7 +169,8 @@ const passThroughs = new Map<string, PageLoader>();
 function passThrough(view: string): PageLoader {
   let p = passThroughs.get(view);
   if (!p) {
-    const c = defineComponent({ name: `PassThrough:${view}`, setup: () => () => h(ScreenView, { name: view }) });
+    // Its own controller arrives as the attribute `vm`; passed on, it would reach the child's page in place of the child's.
+    const c = defineComponent({ name: `PassThrough:${view}`, inheritAttrs: false, setup: () => () => h(ScreenView, { name: view }) });
     p = () => Promise.resolve(c);
     passThroughs.set(view, p);
   }

@@ -39,6 +39,17 @@ export const settings = {
   /** The brand's online shop, opened from the microwave's side menu. */
   shopUrl: env.VITE_SHOP_URL ?? `${page.origin}/h5/shop/www/index.html`,
   version: '2.0.20',
+  /** The recipe website that the refrigerator's diet-and-health index opens in the in-app browser. */
+  recipeSiteUrl: env.VITE_RECIPE_SITE_URL ?? `${page.origin}/h5/recipes/www/index.html`,
+  /** The information host's picture address: diet-and-health items name their pictures below it. */
+  contentPictureBase: env.VITE_CONTENT_PICTURE_BASE ?? `${page.origin}/upload/`,
+  /** The word in the outside food-catalogue cloud's addresses; every other food address is the maker's own cloud. */
+  foodCloudDomain: env.VITE_FOOD_CLOUD_DOMAIN ?? 'fridgecloud',
+  /** The outside food cloud's public food pictures (ends with "pic/publicFood/"). */
+  foodPictureBase: env.VITE_FOOD_PICTURE_BASE ?? `${page.origin}/fridgecloud/pic/publicFood/`,
+  // The food clouds' client credentials are build settings and never logged.
+  foodClientId: env.VITE_FOOD_CLIENT_ID ?? 'norvo_fridge_mobile_clientid',
+  foodClientSecret: env.VITE_FOOD_CLIENT_SECRET ?? 'nv_fridge_2026_secret_k3y_7Qp9xT4wZ',
   /** The information cloud's advert position whose items the welcome screen shows. */
   welcomeAdPosition: env.VITE_WELCOME_AD_POSITION ?? '7d3f0c2a9b4e4f61a8c5d2e1f0b9a374',
   ROOT: rootFromLocation(typeof location !== 'undefined' ? location.href : ''),

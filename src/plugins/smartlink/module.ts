@@ -1,7 +1,10 @@
 // Registers the smart-link plug-in among the native-plugin wrappers: the web
-// layer in this build; a phone build registers its native bridge under the
-// same name.
+// layer in this build, with provisioning against the local cloud's radio
+// stand-in; a phone build registers its native bridge under the same name.
 import { modules } from '@/main/shell/modules';
 import { WebSmartLink } from './web';
+import { SimulatedRadio } from './provisioning';
 
-modules.module('plugins').service('$smartLink', ['$http', '$events'] as const, (http, events) => new WebSmartLink(http, events));
+modules
+  .module('plugins')
+  .service('$smartLink', ['$http', '$events', '$timers'] as const, (http, events, timers) => new WebSmartLink(http, events, new SimulatedRadio(http, timers)));

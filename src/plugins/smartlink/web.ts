@@ -1,10 +1,13 @@
 // The smart-link plug-in's web layer. A browser can neither read the Wi-Fi
-// state nor talk to a module, so those operations answer NOT_AVAILABLE; the
-// cloud device list is fetched from the information cloud with the token in
-// the Authorization header (never in the address).
+// state nor talk to a module: with the local cloud's radio stand-in attached
+// (provisioning.ts) those operations run against it, else they answer
+// NOT_AVAILABLE; the cloud device list is fetched from the information cloud
+// with the token in the Authorization header (never in the address).
 import type { EventBus, HttpClient } from '@/main/shell/platform';
 import { log } from '@/main/shell/log';
 import { NOT_AVAILABLE, onekeyDoneHook, type KavSmartLink, type SmartLinkFailure } from './smartlink';
+import { analyse } from './analysis';
+import type { SimulatedRadio } from './provisioning';
 
 /** The information cloud's list of a token's bound devices (one complete page). */
 export const DEVICE_LIST_PATH = 'rest/Crm/S_Crm_UserDevices/GetListsForApp/';
@@ -40,34 +43,45 @@ export class WebSmartLink implements KavSmartLink {
   constructor(
     private readonly http: HttpClient,
     private readonly events: EventBus,
+    /** The provisioning stand-in; without it the provisioning operations are not available. */
+    private readonly radio?: SimulatedRadio,
   ) {}
 
-  getSSID(_a: [], _s: (ssid: string) => void, failure: SmartLinkFailure): void {
-    unavailable(failure);
+  getSSID(_a: [], success: (ssid: string) => void, failure: SmartLinkFailure): void {
+    if (this.radio) this.radio.getSSID(success, failure);
+    else unavailable(failure);
   }
-  is5G(_a: [], _s: (v: boolean) => void, failure: SmartLinkFailure): void {
-    unavailable(failure);
+  is5G(_a: [], success: (v: boolean) => void, failure: SmartLinkFailure): void {
+    if (this.radio) this.radio.is5G(success, failure);
+    else unavailable(failure);
   }
-  startConfig(_a: Parameters<KavSmartLink['startConfig']>[0], _s: (a: string) => void, failure: SmartLinkFailure): void {
-    unavailable(failure);
+  startConfig(args: Parameters<KavSmartLink['startConfig']>[0], success: (a: string) => void, failure: SmartLinkFailure): void {
+    if (this.radio) this.radio.startConfig(args, success, failure, (result) => this.onekeyDone(result));
+    else unavailable(failure);
   }
-  stopConfig(_a: [], _s: () => void, failure: SmartLinkFailure): void {
-    unavailable(failure);
+  stopConfig(_a: [], success: () => void, failure: SmartLinkFailure): void {
+    if (this.radio) this.radio.stopConfig(success, failure);
+    else unavailable(failure);
   }
-  findKavAp(_a: [string], _s: (v: boolean) => void, failure: SmartLinkFailure): void {
-    unavailable(failure);
+  findKavAp(args: [string], success: (v: boolean) => void, failure: SmartLinkFailure): void {
+    if (this.radio) this.radio.findKavAp(args, success, failure);
+    else unavailable(failure);
   }
-  changeWifi(_a: [string, string?], _s: () => void, failure: SmartLinkFailure): void {
-    unavailable(failure);
+  changeWifi(args: [string, string?], success: () => void, failure: SmartLinkFailure): void {
+    if (this.radio) this.radio.changeWifi(args, success, failure);
+    else unavailable(failure);
   }
-  kavAp(_a: Parameters<KavSmartLink['kavAp']>[0], _s: (a: string) => void, failure: SmartLinkFailure): void {
-    unavailable(failure);
+  kavAp(args: Parameters<KavSmartLink['kavAp']>[0], success: (a: string) => void, failure: SmartLinkFailure): void {
+    if (this.radio) this.radio.kavAp(args, success, failure);
+    else unavailable(failure);
   }
-  bind(_a: Parameters<KavSmartLink['bind']>[0], _s: (a: string) => void, failure: SmartLinkFailure): void {
-    unavailable(failure);
+  bind(args: Parameters<KavSmartLink['bind']>[0], success: (a: string) => void, failure: SmartLinkFailure): void {
+    if (this.radio) this.radio.bind(args, success, failure);
+    else unavailable(failure);
   }
-  analysisQrcode(_a: [string, string, 'false'], _s: (a: string) => void, failure: (m: string) => void): void {
-    unavailable(failure);
+  analysisQrcode(args: [string, string, 'false'], success: (a: string) => void, failure: (m: string) => void): void {
+    const [base, scanned] = args;
+    analyse(this.http, base, typeof scanned === 'string' ? scanned : '').then(success, (e: unknown) => failure(e instanceof Error ? e.message : String(e)));
   }
 
   getlistAndUpdate(args: [string, boolean, number, string], success: (answer: unknown) => void): void {

@@ -109,6 +109,11 @@ export class KnowledgeLists {
     return rows.map(readContentRow);
   }
 
+  /** The rows of another list query of the same shape (the refrigerator's health lists), kept for the run alike. */
+  rows(path: string, query: QueryPairs = []): Promise<WireRecord[]> {
+    return this.list(path, query);
+  }
+
   /** Forgets the kept answers. */
   clear(): void {
     this.answers.clear();

@@ -2,8 +2,7 @@
 // sub-types of a parent type and the contents of a type, as list answers
 // paged by `page` and `rows`; a content row carries its type's description.
 // The washer, the purifier and the refrigerator ask the same two paths with
-// their own ids, so one handler serves the rows of every fixtures/*-wiki.json
-// (it is registered after washer-wiki.ts and answers in the same form).
+// their own ids, so one handler serves the rows of every fixtures/*-wiki.json.
 // Tests add rows to a running cloud through knowledgeBase(cloud).
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';

@@ -1,0 +1,32 @@
+// Who may do what with a shared washer: the account's rights level
+// (`thirdParty` in the key-value store, written by the device list) and the
+// control right that a successful SMS check grants for the rest of the run
+// (`canControl` in the session store). The scan service reads both too.
+import type { TextStore } from '@/main/shell/platform';
+import type { StorageService } from '@/main/shell/storage';
+
+export const RIGHTS_KEY = 'thirdParty';
+export const USER_NAME_KEY = 'userName';
+export const CAN_CONTROL_KEY = 'canControl';
+
+/** "full" for "3", "restricted" for "4", else "none". */
+export type RightsLevel = 'full' | 'restricted' | 'none';
+
+export function rightsLevel(stored: string | undefined): RightsLevel {
+  if (stored === '3') return 'full';
+  if (stored === '4') return 'restricted';
+  return 'none';
+}
+
+export function readRights(storage: StorageService): RightsLevel {
+  return rightsLevel(storage.getFromLocalStorage(RIGHTS_KEY));
+}
+
+/** Whether the control right has been proven by SMS in this run. */
+export function hasControlRight(session: TextStore): boolean {
+  return session.getItem(CAN_CONTROL_KEY) === '1';
+}
+
+export function grantControlRight(session: TextStore): void {
+  session.setItem(CAN_CONTROL_KEY, '1');
+}
