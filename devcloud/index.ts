@@ -15,6 +15,9 @@ import './info/firmware';
 import './info/knowledge';
 import './info/content';
 import './info/weather';
+import './info/refrigerator-health';
+import './food/outside';
+import './food/own';
 import './control/index';
 import './control/washer-states';
 import './control/microwave';
@@ -22,6 +25,7 @@ import './control/purifier';
 import './control/ricecooker';
 import './control/refrigerator';
 import './control/firmware';
+import './control/pairing';
 import './gateway/index';
 import './info/sharewasher';
 

@@ -6,7 +6,9 @@
 // router it joins that network and registers with the cloud (joinMs, then
 // registerMs, on the cloud clock); the plug-in's result or bind call then
 // binds it to the token's user, so it shows in the user's cloud device list
-// and the control cloud simulates it like any bound device.
+// and the control cloud simulates it like any bound device. For manual runs,
+// POST smartlink/appliance (mode=onekey|ap, modelId) puts a new one into
+// pairing mode.
 //
 // These are the plug-in's own exchanges, not app requests. Wi-Fi passwords
 // arrive in form bodies only and are never written out.
@@ -16,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { addFeature, type DevCloud, type DevRequest, type DevResponse } from '../server';
 import { accounts } from '../accounts';
 import { tokenOf } from '../info/common';
+import { binding, modelRecordOf, type SubCategoryRow } from '../info/binding';
 
 export const HOTSPOT_SSID = 'KAV_AP';
 export const SMARTLINK = 'smartlink';
@@ -161,11 +164,11 @@ function progress(cloud: DevCloud, a: PairingAppliance): void {
 function modelRecord(cloud: DevCloud, modelId: number): Record<string, unknown> | undefined {
   const store = accounts(cloud);
   const m = store.model(modelId);
-  if (!m) return undefined;
-  const { kind: _kind, descriptionFile: _file, ...rest } = m;
-  void _kind;
-  void _file;
-  return { ...rest, deviceDescription: store.modelDescription(modelId) };
+  return m ? modelRecordOf(store, m) : undefined;
+}
+
+function subCategoryRow(cloud: DevCloud, subCategoryId: unknown): SubCategoryRow | { categoryId: unknown; subCategoryId: unknown } {
+  return binding(cloud).subCategories.find((s) => s.subCategoryId === subCategoryId) ?? { categoryId: subCategoryId, subCategoryId };
 }
 
 /** Binds the module to the user and lets the next appliance wait, where the cloud says so. */
@@ -186,7 +189,7 @@ function oneKeyAnswer(cloud: DevCloud, session: OneKeySession, a: PairingApplian
   if (!userId) return JSON.stringify([byte, ['Timeout'], null]);
   const model = modelRecord(cloud, a.modelId);
   if (!model) return JSON.stringify([byte, [], null]);
-  const sub = { categoryId: model.subCategoryId, subCategoryId: model.subCategoryId };
+  const sub = subCategoryRow(cloud, model.subCategoryId);
   const subVersion = a.subDeviceDescription ? { subDeviceDescription: a.subDeviceDescription } : null;
   bindTo(cloud, userId, a);
   return JSON.stringify([byte, [model, sub, a.accessKey, a.accessIv, 'yes', a.mac], subVersion]);
@@ -205,6 +208,15 @@ function formOf(req: DevRequest, name: string): string {
 addFeature((cloud) => {
   const route = (method: 'GET' | 'POST', name: string, handler: (req: DevRequest, p: PairingState) => DevResponse) =>
     cloud.route(method, `${SMARTLINK}/${name}`, (req) => handler(req, pairing(cloud)));
+
+  // The user puts a new appliance into pairing mode (its buttons, for manual runs): form `mode`, optional `modelId`.
+  route('POST', 'appliance', (req) => {
+    const mode = formOf(req, 'mode');
+    if (mode !== 'onekey' && mode !== 'ap') return text('mode is onekey or ap', 400);
+    const modelId = Number(formOf(req, 'modelId'));
+    const app = putInPairingMode(cloud, mode, Number.isInteger(modelId) && modelId > 0 ? { modelId } : {});
+    return { json: { mode: app.mode, modelId: app.modelId, mac: app.mac } };
+  });
 
   // The phone's Wi-Fi as its system reports it.
   route('GET', 'wifi', (_req, p) => {

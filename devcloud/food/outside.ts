@@ -81,18 +81,18 @@ addFeature((cloud) => {
     return { json: s.tokenAsText ? JSON.stringify(answer) : answer };
   });
 
-  api('getPublicFoodCatalog', 'api/food/publicCatalog', () => ok(catalogue.catalogues.map((c) => ({ ...c }))));
+  api('getPublicFoodCatalog', 'api/food/publicCatalog', (_f, s) => ok(s.publicCatalogue.catalogues.map((c) => ({ ...c }))));
 
-  api('getPublicFood', 'api/food/public', (f) => {
+  api('getPublicFood', 'api/food/public', (f, s) => {
     const catalogId = num(f.catalogId);
     if (catalogId === undefined) return refused('invalid_param');
-    return ok(publicFoods({ catalogId }).map((x) => publicRow(cloud, x)));
+    return ok(publicFoods(s, { catalogId }).map((x) => publicRow(cloud, x)));
   });
 
-  api('searchPublicFoodByName', 'api/food/publicSearch', (f) => {
+  api('searchPublicFoodByName', 'api/food/publicSearch', (f, s) => {
     const name = typeof f.name === 'string' ? f.name.trim() : '';
     if (!name) return ok([]);
-    return ok(publicFoods({ name, matchMode: num(f.matchMode) ?? 0 }).map((x) => publicRow(cloud, x)));
+    return ok(publicFoods(s, { name, matchMode: num(f.matchMode) ?? 0 }).map((x) => publicRow(cloud, x)));
   });
 
   api('add', 'api/fridge/food/add', (f, s) => {

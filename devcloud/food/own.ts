@@ -75,16 +75,16 @@ addFeature((cloud) => {
     return { json: s.tokenAsText ? JSON.stringify(answer) : answer };
   });
 
-  route('getPublicFoodCatalog', () => list(catalogue.catalogues.map((c) => ({ typeId: c.catalogId, typeTitle: c.catalogName }))));
+  route('getPublicFoodCatalog', (_form, s) => list(s.publicCatalogue.catalogues.map((c) => ({ typeId: c.catalogId, typeTitle: c.catalogName }))));
 
-  route('getPublicFood', (form) => {
+  route('getPublicFood', (form, s) => {
     const catalogId = num(form.get('catalogId'));
-    return list(catalogId === undefined ? [] : publicFoods({ catalogId }).map((f) => publicRow(cloud, f)));
+    return list(catalogId === undefined ? [] : publicFoods(s, { catalogId }).map((f) => publicRow(cloud, f)));
   });
 
-  route('searchPublicFoodByName', (form) => {
+  route('searchPublicFoodByName', (form, s) => {
     const name = (form.get('name') ?? '').trim();
-    return list(name ? publicFoods({ name, matchMode: num(form.get('matchMode')) ?? 0 }).map((f) => publicRow(cloud, f)) : []);
+    return list(name ? publicFoods(s, { name, matchMode: num(form.get('matchMode')) ?? 0 }).map((f) => publicRow(cloud, f)) : []);
   });
 
   route('add', (form, s) => {

@@ -59,6 +59,8 @@ export interface FoodCloudState {
   tokenAsText: boolean;
   /** Faults by endpoint name ("token", "getList", "add" ...). */
   faults: Map<string, FoodFault>;
+  /** The public catalogue this cloud answers with (a copy of the fixture's). */
+  publicCatalogue: { catalogues: PublicCatalogue[]; foods: PublicFood[] };
   foods: StoredFood[];
   nextId: number;
 }
@@ -81,6 +83,7 @@ interface SeedFood {
 const DAY_MS = 86_400_000;
 const fixture = <T>(name: string): T => JSON.parse(readFileSync(fileURLToPath(new URL(`../fixtures/${name}`, import.meta.url)), 'utf8')) as T;
 
+/** The fixture's catalogue; each cloud answers from its own copy. */
 export const catalogue = fixture<{ catalogues: PublicCatalogue[]; foods: PublicFood[] }>('food-catalogue.json');
 const clients = fixture<ClientsFixture>('food-clients.json');
 
@@ -130,6 +133,7 @@ export function foodCloudState(cloud: DevCloud, name: 'outside' | 'own', picture
       refuseTokens: false,
       tokenAsText: false,
       faults: new Map(),
+      publicCatalogue: { catalogues: catalogue.catalogues.map((c) => ({ ...c })), foods: catalogue.foods.map((f) => ({ ...f })) },
       foods,
       nextId: foods.length + 1,
     };
@@ -176,8 +180,8 @@ export function removeByIds(state: FoodCloudState, deviceId: string, ids: readon
 }
 
 /** Public foods of a catalogue, or whose name holds the text (matchMode 0) or equals it (any other mode). */
-export function publicFoods(filter: { catalogId?: number; name?: string; matchMode?: number }): PublicFood[] {
-  return catalogue.foods.filter((f) => {
+export function publicFoods(state: FoodCloudState, filter: { catalogId?: number; name?: string; matchMode?: number }): PublicFood[] {
+  return state.publicCatalogue.foods.filter((f) => {
     if (filter.catalogId !== undefined) return f.catalogId === filter.catalogId;
     const name = filter.name ?? '';
     return filter.matchMode === 0 || filter.matchMode === undefined ? f.name.includes(name) : f.name === name;

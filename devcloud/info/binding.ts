@@ -1,8 +1,8 @@
 // Information cloud, adding devices: the sub-category and model lists, the
 // model lookup behind a scanned code (with the binding of colour-screen
 // appliances, which confirm it on their display), the bind poll, the board
-// report, share acceptance and the shared-washer lookup by device name. The
-// catalogue beyond the demo account's models is fixtures/catalogue.json.
+// report and share acceptance. The catalogue beyond the demo account's
+// models is fixtures/catalogue.json.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -17,20 +17,10 @@ export interface SubCategoryRow {
   subCategoryName: string;
 }
 
-export interface SharedWasher {
-  deviceName: string;
-  /** 1: Ali IoT platform (product key and device name); 2: NB-IoT platform (device id). */
-  platform: 1 | 2;
-  productKey?: string;
-  deviceId?: string;
-  modelId: number;
-}
-
 interface Catalogue {
   subCategories: SubCategoryRow[];
   modelCodes: Record<string, string>;
   models: ModelRecord[];
-  sharedWashers: SharedWasher[];
 }
 
 /** A colour-screen binding that waits for the user's confirmation on the appliance. */
@@ -51,7 +41,6 @@ export interface BoardReport {
 
 export interface BindingState {
   readonly subCategories: SubCategoryRow[];
-  readonly sharedWashers: SharedWasher[];
   /** Keys of every appliance the cloud knows, by MAC (made when a MAC is first seen). */
   readonly keys: Map<string, { accessKey: string; accessIv: string }>;
   readonly pending: Map<string, PendingBinding>;
@@ -81,7 +70,6 @@ export function binding(cloud: DevCloud): BindingState {
     }
     const state: BindingState = {
       subCategories: seed.subCategories,
-      sharedWashers: seed.sharedWashers,
       keys: new Map(),
       pending: new Map(),
       confirmAfterMs: CONFIRM_AFTER_MS,
@@ -261,14 +249,5 @@ addFeature((cloud) => {
       store.bind({ userId, mac: source.mac, deviceName: m.model, modelId: m.modelId, accessKey: source.accessKey, accessIv: source.accessIv, sharedFrom: grant.userId });
     }
     return { json: [modelRecordOf(store, m), subRow(m.subCategoryId), source.accessKey, source.accessIv, source.mac, null] };
-  });
-
-  infoRoute(cloud, 'GET', 'rest/Prd/S_Prd_AliIotItems/QueryItemsByDeviceName/', (req) => {
-    if (!userOf(req)) return action('TimeOut', { success: false });
-    const name = req.query.get('deviceName') ?? '';
-    const w = name ? state.sharedWashers.find((x) => x.deviceName === name) : undefined;
-    if (!w) return action('NotExists');
-    if (w.platform === 1) return action('1', { success: true, extObject: { productKey: w.productKey, deviceName: w.deviceName, modelId: w.modelId } });
-    return action('2', { success: true, extObject: { deviceId: w.deviceId, modelId: w.modelId } });
   });
 });

@@ -4,7 +4,6 @@ import type { Directive } from 'vue';
 import { modules } from './shell/modules';
 import { settings } from './shell/settings';
 import type { PageLoader } from './shell/states';
-import { placeholderPage } from './shell/placeholder';
 import { chooseLanguage } from './shell/i18n';
 import { log } from './shell/log';
 import { setupPush, subscribePushEvents } from './shell/push-setup';
@@ -17,12 +16,7 @@ export const setFocus: Directive<HTMLElement> = {
   },
 };
 
-const page = placeholderPage;
-
-/**
- * Pages of the main states. A screen's row points at the stand-in until its
- * page is written; switch the row to the page's import then.
- */
+/** Pages of the main states. */
 export const mainPages: Record<string, PageLoader> = {
   app: () => import('./templates/main.vue'),
   index_welcome: () => import('./templates/index_welcome.vue'),

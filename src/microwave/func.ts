@@ -9,8 +9,8 @@ import { log } from '@/main/shell/log';
 import { toast } from '@/main/shell/util';
 import type { BackButtonService, BrowserService, StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
-import { ApplianceScreen, themeUrl, volsOf, type DialogFlag, type FrameSlot, type MachineLink, type NavigationLink } from '@/main/devices/appliance';
-import { openClosingPage, PromptModal, ScreenTimers } from './kit';
+import { ApplianceScreen, ScreenTimers, themeUrl, volsOf, type DialogFlag, type FrameSlot, type MachineLink, type NavigationLink } from '@/main/devices/appliance';
+import { openClosingPage, PromptModal } from './kit';
 import {
   byOrder,
   extendFuncs,

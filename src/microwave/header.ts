@@ -5,8 +5,7 @@
 import { markRaw } from 'vue';
 import type { BackButtonService, StateNavigator, TimerService } from '@/main/shell/platform';
 import { Screen } from '@/main/shell/screen';
-import { DebouncedBack, own, registerHeaderBack, type MachineLink, type NavigationLink, type SideMenu } from '@/main/devices/appliance';
-import { ScreenTimers } from './kit';
+import { DebouncedBack, own, registerHeaderBack, ScreenTimers, type MachineLink, type NavigationLink, type SideMenu } from '@/main/devices/appliance';
 import { MICROWAVE_STATES } from './model';
 
 export type BackAction = 'machines' | 'home' | 'history';

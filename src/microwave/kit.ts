@@ -1,60 +1,9 @@
-// Small parts the microwave screens share: their timers (all stopped when the
-// screen ends), their prompts (modal views that the hardware back button
-// closes too), the state of a value wheel, and opening outside pages.
+// Small parts the microwave screens share: their prompts (modal views that the
+// hardware back button closes too), the state of a value wheel, and opening
+// outside pages. Their timers are the base's ScreenTimers.
 import { markRaw } from 'vue';
-import type { BackButtonService, BrowserService, TimerService } from '@/main/shell/platform';
+import type { BackButtonService, BrowserService } from '@/main/shell/platform';
 import { ModalDialog, type DialogFlag } from '@/main/devices/appliance';
-
-/** Timers of one screen: `stopAll` (at the screen's end) stops every one still pending, and starts none later. */
-export class ScreenTimers implements TimerService {
-  private readonly timeouts = new Set<number>();
-  private readonly intervals = new Set<number>();
-  private ended = false;
-
-  constructor(private readonly timers: TimerService) {}
-
-  setTimeout(fn: () => void, ms?: number): number {
-    if (this.ended) return -1;
-    const id = this.timers.setTimeout(() => {
-      this.timeouts.delete(id);
-      fn();
-    }, ms);
-    this.timeouts.add(id);
-    return id;
-  }
-
-  clearTimeout(id: number | undefined): void {
-    if (id === undefined) return;
-    this.timeouts.delete(id);
-    this.timers.clearTimeout(id);
-  }
-
-  setInterval(fn: () => void, ms: number): number {
-    if (this.ended) return -1;
-    const id = this.timers.setInterval(fn, ms);
-    this.intervals.add(id);
-    return id;
-  }
-
-  clearInterval(id: number | undefined): void {
-    if (id === undefined) return;
-    this.intervals.delete(id);
-    this.timers.clearInterval(id);
-  }
-
-  /** Runs `fn` once the current screen update has finished. */
-  defer(fn: () => void): void {
-    this.setTimeout(fn, 0);
-  }
-
-  stopAll(): void {
-    this.ended = true;
-    for (const id of this.timeouts) this.timers.clearTimeout(id);
-    for (const id of this.intervals) this.timers.clearInterval(id);
-    this.timeouts.clear();
-    this.intervals.clear();
-  }
-}
 
 /** Above the header's back (101): an open prompt is closed by the hardware back button first. */
 export const PROMPT_BACK_PRIORITY = 200;

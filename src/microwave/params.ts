@@ -7,8 +7,8 @@ import { markRaw } from 'vue';
 import { log } from '@/main/shell/log';
 import { toast } from '@/main/shell/util';
 import type { BackButtonService, StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
-import { ApplianceScreen, isRecord, own, themeUrl, type DialogFlag, type MachineLink } from '@/main/devices/appliance';
-import { PromptModal, ScreenTimers, WheelState } from './kit';
+import { ApplianceScreen, isRecord, own, ScreenTimers, themeUrl, type DialogFlag, type MachineLink } from '@/main/devices/appliance';
+import { PromptModal, WheelState } from './kit';
 import { entriesOf, extendFuncs, isOne, looseEqual, numberOf, type ExtendFunc } from './model';
 import type { MicrowaveMobile } from './mobile';
 

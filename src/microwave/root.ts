@@ -6,7 +6,7 @@ import { markRaw } from 'vue';
 import type { BackButtonService, StateNavigator, TimerService } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
 import {
-  ApplianceRootScreen,
+  ApplianceFrameRoot,
   own,
   type CommandSender,
   type DialogFlag,
@@ -22,14 +22,14 @@ import type { MicrowaveMobile } from './mobile';
 
 export const ALARM_BUTTON = '我知道了';
 
-export class MicrowaveRootCtrl extends ApplianceRootScreen {
+export class MicrowaveRootCtrl extends ApplianceFrameRoot<MicrowaveMobile> {
   error: AlarmRecord = { title: '', information: '' };
   /** While the alarm dialog is shown the hardware back button closes it, as its button does. */
   private readonly alarmBack: { service: BackButtonService; release?: () => void };
 
   constructor(
     command: CommandSender,
-    private readonly mobile: MicrowaveMobile,
+    mobile: MicrowaveMobile,
     machine: MachineLink,
     user: NavigationLink,
     timers: TimerService,
@@ -42,23 +42,14 @@ export class MicrowaveRootCtrl extends ApplianceRootScreen {
     super(
       { machine, command, user, timers, state, dialogs },
       { home: MICROWAVE_STATES.func, offline: MICROWAVE_STATES.offline, cantconnect: MICROWAVE_STATES.cantconnect },
+      { frame },
+      mobile,
     );
     this.alarmBack = markRaw({ service: backButton });
-    this.own(frame.attach(this));
     this.own(() => this.releaseAlarmBack());
     this.listen();
   }
 
-  // --- services for the frame's pages ---
-  get _command(): CommandSender {
-    return this.deps.command as CommandSender;
-  }
-  get _machine(): MachineLink {
-    return this.deps.machine;
-  }
-  get _user(): NavigationLink {
-    return this.deps.user;
-  }
   get _microwave_mobile(): MicrowaveMobile {
     return this.mobile;
   }

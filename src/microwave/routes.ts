@@ -1,6 +1,7 @@
 // The microwave's route table: every state with its address, page and screen.
 import type { StateProvider } from '@/main/shell/states';
-import { defineApplianceRoutes } from '@/main/devices/appliance';
+import { defineApplianceRoutes, staticPage } from '@/main/devices/appliance';
+import { MICROWAVE_STATIC_TEXT, RETRY_LABEL } from './static';
 
 /** The frame page's content view. */
 export const MICROWAVE_CONTENT_VIEW = 'menuContent';
@@ -19,8 +20,8 @@ export function microwaveRoutes(states: StateProvider): void {
         screens: {
           // The user service enters the home screen without the (unread) device code.
           func: { url: '/func/:devicecode?', page: () => import('./templates/control/func.vue'), controller: 'MicrowaveFuncCtrl' },
-          offline: { url: '/offline', page: () => import('./templates/control/offline.vue'), controller: 'NopCtrl' },
-          cantconnect: { url: '/cantconnect', page: () => import('./templates/state/cantconnect.vue'), controller: 'MicrowaveCantConnectCtrl' },
+          offline: { url: '/offline', page: staticPage(MICROWAVE_STATIC_TEXT.offline), controller: 'NopCtrl' },
+          cantconnect: { url: '/cantconnect', page: staticPage(MICROWAVE_STATIC_TEXT.cantconnect, RETRY_LABEL), controller: 'MicrowaveCantConnectCtrl' },
           capacity: { url: '/capacity/:param', page: () => import('./templates/control/capacity.vue'), controller: 'CapacityCtrl' },
           setweight: { url: '/setweight/:param', page: () => import('./templates/control/setweight.vue'), controller: 'SetWeightCtrl' },
           settime: { url: '/settime/:param', page: () => import('./templates/control/settime.vue'), controller: 'SetTimeCtrl' },

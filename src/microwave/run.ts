@@ -7,8 +7,8 @@
 // always overwrite what the countdown shows, and only they end the cooking.
 import { markRaw } from 'vue';
 import type { BackButtonService, TimerService } from '@/main/shell/platform';
-import { ApplianceScreen, own, themeUrl, type DialogFlag, type MachineLink } from '@/main/devices/appliance';
-import { PromptModal, ScreenTimers } from './kit';
+import { ApplianceScreen, own, ScreenTimers, themeUrl, type DialogFlag, type MachineLink } from '@/main/devices/appliance';
+import { PromptModal } from './kit';
 import { isOne, menuName, menuPicture, MICROWAVE_STATES, stateText } from './model';
 import type { MicrowaveMobile } from './mobile';
 

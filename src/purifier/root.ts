@@ -7,7 +7,7 @@ import type { StateNavigator, TimerService } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
 import { log } from '@/main/shell/log';
 import {
-  ApplianceRootScreen,
+  ApplianceFrameRoot,
   escapeHtml,
   hotlineSentence,
   numberedList,
@@ -60,7 +60,7 @@ export function alarmInformation(deviceName: unknown, texts: readonly string[], 
   return `您好，${escapeHtml(deviceName)}检测到异常：<br>${numberedList(texts)}<br>${hotlineSentence(brandCn, hotline)}`;
 }
 
-export class PurifierRootCtrl extends ApplianceRootScreen {
+export class PurifierRootCtrl extends ApplianceFrameRoot<PurifierMobile> {
   /** The last PM2.5 value reported; unset until both bytes have come. */
   pm: number | undefined = undefined;
   /** `bind` paths of the alarms shown while this frame lives; it only grows. */
@@ -69,7 +69,7 @@ export class PurifierRootCtrl extends ApplianceRootScreen {
 
   constructor(
     command: CommandSender,
-    private readonly mobile: PurifierMobile,
+    mobile: PurifierMobile,
     machine: MachineLink,
     user: NavigationLink,
     timers: TimerService,
@@ -78,34 +78,18 @@ export class PurifierRootCtrl extends ApplianceRootScreen {
     private readonly settings: Pick<Settings, 'brand_cn' | 'afterSellTel'>,
     frame: FrameSlot<PurifierRootCtrl>,
   ) {
-    super({ machine, command, user, timers, state, dialogs }, { home: PURIFIER_STATES.func, offline: PURIFIER_STATES.offline, cantconnect: PURIFIER_STATES.cantconnect });
-    this.own(frame.attach(this));
+    super(
+      { machine, command, user, timers, state, dialogs },
+      { home: PURIFIER_STATES.func, offline: PURIFIER_STATES.offline, cantconnect: PURIFIER_STATES.cantconnect },
+      { frame, leaveStaticWhenUp: true },
+      mobile,
+    );
     this.updatePm();
     this.listen();
   }
 
-  // --- services the frame's pages bind to ---
-  get _command(): CommandSender {
-    return this.deps.command as CommandSender;
-  }
   get _purifier_mobile(): PurifierMobile {
     return this.mobile;
-  }
-  get _machine(): MachineLink {
-    return this.deps.machine;
-  }
-  get _user(): NavigationLink {
-    return this.deps.user;
-  }
-
-  protected override onLinkUp(current: string): void {
-    this.leaveStaticScreens(current);
-    this.isgrey = false;
-  }
-
-  protected override onDeviceUp(current: string): void {
-    this.leaveStaticScreens(current);
-    this.isgrey = false;
   }
 
   protected dispatch(): void {

@@ -3,7 +3,8 @@
 // purifier's states; the control screens sit in an abstract branch whose
 // controller is MainCtrl.
 import type { StateProvider } from '@/main/shell/states';
-import { defineApplianceRoutes } from '@/main/devices/appliance';
+import { defineApplianceRoutes, staticPage } from '@/main/devices/appliance';
+import { PURIFIER_STATIC_TEXT, RETRY_LABEL } from './static';
 
 export function purifierRoutes(states: StateProvider): void {
   defineApplianceRoutes(states, {
@@ -21,8 +22,8 @@ export function purifierRoutes(states: StateProvider): void {
           func: { url: '/func/:devicecode?', page: () => import('./templates/purifier/func.vue'), controller: 'PurifierFuncCtrl' },
           definitetime: { url: '/definitetime', page: () => import('./templates/purifier/definitetime.vue'), controller: 'PurifierDefinitetimeCtrl' },
           strainer: { url: '/strainer', page: () => import('./templates/purifier/strainer.vue'), controller: 'PurifierStrainerCtrl' },
-          offline: { url: '/offline', page: () => import('./templates/state/offline.vue'), controller: 'NopCtrl' },
-          cantconnect: { url: '/cantconnect', page: () => import('./templates/state/cantconnect.vue'), controller: 'PurifierCantConnectCtrl' },
+          offline: { url: '/offline', page: staticPage(PURIFIER_STATIC_TEXT.offline), controller: 'NopCtrl' },
+          cantconnect: { url: '/cantconnect', page: staticPage(PURIFIER_STATIC_TEXT.cantconnect, RETRY_LABEL), controller: 'PurifierCantConnectCtrl' },
         },
       },
       wiki: {

@@ -18,7 +18,6 @@ const fridgeScreens: Record<string, StateDef> = {
   cantconnect: { url: '/cantconnect', page: () => import('./templates/fridge/cantconnect.vue'), controller: 'RefrigeratorCantConnectCtrl' },
 };
 
-
 export function refrigeratorRoutes(states: StateProvider): void {
   defineApplianceRoutes(states, {
     module: 'refrigerator',

@@ -6,8 +6,8 @@ import { log } from '@/main/shell/log';
 import type { LocalNotificationService, StateNavigator, TimerService } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
 import {
-  ApplianceRootScreen,
-  StatusTitle,
+  ApplianceAlarmRoot,
+  notifyLater,
   type CommandSender,
   type DialogFlag,
   type FrameSlot,
@@ -32,14 +32,13 @@ import {
 import { cookerState, deviceName, hasCookerState, RICECOOKER_STATES } from './model';
 import type { RicecookerMobile } from './mobile';
 
-export class RicecookerRootCtrl extends ApplianceRootScreen {
-  readonly status = new StatusTitle(FIRST_TITLE);
+export class RicecookerRootCtrl extends ApplianceAlarmRoot<RicecookerMobile> {
   error: AlarmRecord = emptyAlarmRecord();
   readonly buttons: readonly AlarmButton[] = ALARM_BUTTONS;
 
   constructor(
     command: CommandSender,
-    private readonly mobile: RicecookerMobile,
+    mobile: RicecookerMobile,
     machine: MachineLink,
     user: NavigationLink,
     timers: TimerService,
@@ -52,35 +51,16 @@ export class RicecookerRootCtrl extends ApplianceRootScreen {
     super(
       { machine, command, user, timers, state, dialogs },
       { home: RICECOOKER_STATES.func, offline: RICECOOKER_STATES.offline, cantconnect: RICECOOKER_STATES.cantconnect },
+      { frame, title: FIRST_TITLE, offlineTitle: OFFLINE_TITLE },
+      mobile,
     );
-    this.own(frame.attach(this));
     this.listen();
     // The answer to the state query of the opening may have come before the frame: route on it too.
     if (hasCookerState(machine.stat.value)) this.schedule();
   }
 
-  // --- services for the frame's pages ---
-  get _command(): CommandSender {
-    return this.deps.command as CommandSender;
-  }
   get _ricecooker_mobile(): RicecookerMobile {
     return this.mobile;
-  }
-  get _machine(): MachineLink {
-    return this.deps.machine;
-  }
-  get _user(): NavigationLink {
-    return this.deps.user;
-  }
-
-  protected override onLinkDown(): void {
-    this.status.setTitle(OFFLINE_TITLE);
-    this.isgrey = true;
-  }
-
-  protected override onDeviceDown(): void {
-    this.status.setTitle(OFFLINE_TITLE);
-    this.isgrey = true;
   }
 
   protected dispatch(): void {
@@ -125,17 +105,7 @@ export class RicecookerRootCtrl extends ApplianceRootScreen {
   }
 
   private notify(name: string): void {
-    try {
-      this.notifications.schedule({
-        id: ALARM_NOTIFICATION,
-        title: NOTIFY_TITLE,
-        text: notifyText(name),
-        at: new Date(Date.now() + NOTIFY_DELAY_MS),
-        badge: 1,
-      });
-    } catch {
-      // phones without local notifications skip them
-    }
+    notifyLater(this.notifications, { id: ALARM_NOTIFICATION, title: NOTIFY_TITLE, text: notifyText(name) }, NOTIFY_DELAY_MS);
   }
 
   // --- the alarm dialog's actions ---
@@ -144,24 +114,8 @@ export class RicecookerRootCtrl extends ApplianceRootScreen {
     this[action]();
   }
 
-  /** "关机": close, then the power button's question. */
-  shutdown(): void {
-    this.closeWin();
-    this.mobile.promptTurnoff();
-  }
-
-  run(): void {
-    this.closeWin();
-    this.mobile.clearErr();
-  }
-
+  /** Clears the alarm as "启动" does. */
   clearErr(): void {
-    this.closeWin();
-    this.mobile.clearErr();
-  }
-
-  verify(): void {
-    this.closeWin();
-    this.mobile.verifyErr();
+    this.run();
   }
 }

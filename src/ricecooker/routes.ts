@@ -1,6 +1,7 @@
 // The rice cooker's route table: every state with its address, page and screen.
 import type { StateProvider } from '@/main/shell/states';
-import { defineApplianceRoutes } from '@/main/devices/appliance';
+import { defineApplianceRoutes, staticPage } from '@/main/devices/appliance';
+import { RETRY_LABEL, RICECOOKER_STATIC_TEXT } from './static';
 
 /** The frame page's content view. */
 export const RICECOOKER_CONTENT_VIEW = 'menuContent';
@@ -20,10 +21,10 @@ export function ricecookerRoutes(states: StateProvider): void {
           // The user service enters the home screen without the (unread) device code.
           func: { url: '/func/:devicecode?', page: () => import('./templates/cooker/func.vue'), controller: 'RicecookerFuncCtrl' },
           parameter: { url: '/parameter/:param', page: () => import('./templates/cooker/parameter.vue'), controller: 'RicecookerParameterCtrl' },
-          offline: { url: '/offline', page: () => import('./templates/state/offline.vue'), controller: 'NopCtrl' },
+          offline: { url: '/offline', page: staticPage(RICECOOKER_STATIC_TEXT.offline), controller: 'NopCtrl' },
           cantconnect: {
             url: '/cantconnect',
-            page: () => import('./templates/state/cantconnect.vue'),
+            page: staticPage(RICECOOKER_STATIC_TEXT.cantconnect, RETRY_LABEL),
             controller: 'RicecookerCantConnectCtrl',
           },
           // Made anew on each visit: its steps and the finished pop-up start from the report it is shown for.

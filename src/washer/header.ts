@@ -16,6 +16,7 @@ import {
   ownText,
   registerHeaderBack,
   safeKeys,
+  ScreenTimers,
   type CommandLink,
   type MachineLink,
   type NavigationLink,
@@ -26,7 +27,6 @@ import { WASHER_STATES } from './dispatch';
 import { washState } from './model';
 import { CANCEL_LABEL, SHUTDOWN_LABEL, type WasherMobile } from './mobile';
 import { extendRecords, isSelfMadeTitle, TITLES } from './params';
-import { OwnedTimers } from './owned-timers';
 
 /** "取消" when the model can stop a wash, else "关机". */
 export function cancelLabel(options: unknown): string {
@@ -123,7 +123,7 @@ export class WasherHeaderCtrl extends ApplianceScreen {
     slot: HeaderSlot,
   ) {
     super();
-    const later = new OwnedTimers(timers);
+    const later = new ScreenTimers(timers);
     this.own(() => later.stopAll());
     this.d = markRaw({ mobile, machine, command, user, state, timers: later, frame });
     this.back = markRaw(new DebouncedBack(later));

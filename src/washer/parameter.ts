@@ -14,6 +14,7 @@ import {
   ModalDialog,
   own,
   safeKeys,
+  ScreenTimers,
   type DialogFlag,
   type MachineLink,
   type StatusTitle,
@@ -40,7 +41,6 @@ import {
 } from './params';
 import { NO_VOLS_MESSAGE, washState, type WasherProgram } from './model';
 import type { ExtendTiming, WasherMobile } from './mobile';
-import { OwnedTimers } from './owned-timers';
 
 /** Height of one wheel row; entry n sits at a scroll offset of n × this. */
 export const WHEEL_ROW_PX = 40;
@@ -128,7 +128,7 @@ export class WasherParameterCtrl extends ApplianceScreen {
   ) {
     super();
     this.param = stateParams.param ?? '';
-    const later = new OwnedTimers(timers);
+    const later = new ScreenTimers(timers);
     this.d = markRaw({ machine, mobile, data, frame, header, toast: toastService, timers: later });
     this.dialog = new ModalDialog(dialogs);
     this.own(() => {

@@ -4,10 +4,10 @@
 import type { LocalNotificationService, StateNavigator, TimerService } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
 import {
-  ApplianceRootScreen,
+  ApplianceAlarmRoot,
   isRecord,
+  notifyLater,
   own,
-  StatusTitle,
   volsOf,
   type CommandSender,
   type DialogFlag,
@@ -35,8 +35,7 @@ export const NOTIFY_DELAY_MS = 1000;
 export const FINISH_NOTIFICATION = 103;
 export const ALARM_NOTIFICATION = 104;
 
-export class WasherRootCtrl extends ApplianceRootScreen {
-  readonly status = new StatusTitle('00:50');
+export class WasherRootCtrl extends ApplianceAlarmRoot<WasherMobile> {
   /** Alarm codes the user ignored while this frame lives ("" for 0 or none). */
   ignore_arcode: string[] = [];
   error: AlarmRecord = emptyAlarmRecord();
@@ -45,7 +44,7 @@ export class WasherRootCtrl extends ApplianceRootScreen {
 
   constructor(
     command: CommandSender,
-    private readonly mobile: WasherMobile,
+    mobile: WasherMobile,
     machine: MachineLink,
     user: NavigationLink,
     timers: TimerService,
@@ -58,34 +57,15 @@ export class WasherRootCtrl extends ApplianceRootScreen {
     super(
       { machine, command, user, timers, state, dialogs },
       { home: WASHER_STATES.func, offline: WASHER_STATES.offline, cantconnect: WASHER_STATES.cantconnect },
+      { frame, title: '00:50', offlineTitle: OFFLINE_TITLE },
+      mobile,
     );
-    this.own(frame.attach(this));
     if (!volsOf(machine.options)) return;
     this.listen();
   }
 
-  // --- services for the frame's pages ---
-  get _command(): CommandSender {
-    return this.deps.command as CommandSender;
-  }
   get _washer_mobile(): WasherMobile {
     return this.mobile;
-  }
-  get _machine(): MachineLink {
-    return this.deps.machine;
-  }
-  get _user(): NavigationLink {
-    return this.deps.user;
-  }
-
-  protected override onLinkDown(): void {
-    this.status.setTitle(OFFLINE_TITLE);
-    this.isgrey = true;
-  }
-
-  protected override onDeviceDown(): void {
-    this.status.setTitle(OFFLINE_TITLE);
-    this.isgrey = true;
   }
 
   protected dispatch(): void {
@@ -157,34 +137,12 @@ export class WasherRootCtrl extends ApplianceRootScreen {
     this.ignore_arcode.push(alarmCode(own(this.deps.machine.stat.value, 'arcode')));
   }
 
-  /** "确认": close and confirm with the power-on command. */
-  verify(): void {
-    this.closeWin();
-    this.mobile.verifyErr();
-  }
-
-  /** "启动": close and clear the alarm with the run command. */
-  run(): void {
-    this.closeWin();
-    this.mobile.clearErr();
-  }
-
-  /** "关机": close and ask to power off. */
-  shutdown(): void {
-    this.closeWin();
-    this.mobile.promptTurnoff();
-  }
-
   private deviceName(): string {
     const name = own(this.deps.machine.deviceObject, 'name');
     return typeof name === 'string' ? name : '';
   }
 
   private notify(id: number, title: string, text: string): void {
-    try {
-      this.notifications.schedule({ id, title, text, at: new Date(Date.now() + NOTIFY_DELAY_MS), badge: 1 });
-    } catch {
-      // phones without local notifications skip them
-    }
+    notifyLater(this.notifications, { id, title, text }, NOTIFY_DELAY_MS);
   }
 }

@@ -1,6 +1,7 @@
 // The washer's route table: every state with its address, page and screen.
 import type { StateProvider } from '@/main/shell/states';
-import { defineApplianceRoutes } from '@/main/devices/appliance';
+import { defineApplianceRoutes, staticPage } from '@/main/devices/appliance';
+import { RETRY_LABEL, WASHER_STATIC_TEXT } from './static';
 
 /** The frame page's content view. */
 export const WASHER_CONTENT_VIEW = 'menuContent';
@@ -21,14 +22,14 @@ export function washerRoutes(states: StateProvider): void {
           func: { url: '/func/:devicecode?', page: () => import('./templates/wash/func.vue'), controller: 'WasherFuncCtrl' },
           parameter: { url: '/parameter/:param', page: () => import('./templates/wash/parameter.vue'), controller: 'WasherParameterCtrl' },
           cloudwash: { url: '/cloudwash', page: () => import('./templates/wash/cloudwash.vue'), controller: 'WasherCloudwashCtrl' },
-          offline: { url: '/offline', page: () => import('./templates/state/offline.vue'), controller: 'NopCtrl' },
+          offline: { url: '/offline', page: staticPage(WASHER_STATIC_TEXT.offline), controller: 'NopCtrl' },
           cantconnect: {
             url: '/cantconnect',
-            page: () => import('./templates/state/cantconnect.vue'),
+            page: staticPage(WASHER_STATIC_TEXT.cantconnect, RETRY_LABEL),
             controller: 'WasherCantConnectCtrl',
           },
-          poweroff: { url: '/poweroff', page: () => import('./templates/state/poweroff.vue'), controller: 'NopCtrl' },
-          drain: { url: '/drain', page: () => import('./templates/state/drain.vue'), controller: 'NopCtrl' },
+          poweroff: { url: '/poweroff', page: staticPage(WASHER_STATIC_TEXT.poweroff), controller: 'NopCtrl' },
+          drain: { url: '/drain', page: staticPage(WASHER_STATIC_TEXT.drain), controller: 'NopCtrl' },
           run: { url: '/run', page: () => import('./templates/state/run.vue'), controller: 'WasherRunCtrl' },
           finish: { url: '/finish', page: () => import('./templates/state/finish.vue'), controller: 'WasherFinishCtrl' },
         },

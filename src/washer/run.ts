@@ -4,11 +4,10 @@
 // (`washer.wash.finish`). Both follow the washer's reports.
 import { markRaw } from 'vue';
 import type { TimerService } from '@/main/shell/platform';
-import { ApplianceScreen, isRecord, own, type CommandLink, type MachineLink } from '@/main/devices/appliance';
+import { ApplianceScreen, isRecord, own, ScreenTimers, type CommandLink, type MachineLink } from '@/main/devices/appliance';
 import { washState } from './model';
 import type { WasherMobile } from './mobile';
 import { cancelLabel, reportedLeftTime } from './header';
-import { OwnedTimers } from './owned-timers';
 
 /** The phases in their order, with the state field that marks each and the name shown. */
 export const PHASES = [
@@ -44,7 +43,7 @@ export class WasherRunCtrl extends ApplianceScreen {
   constructor(machine: MachineLink, command: CommandLink, mobile: WasherMobile, timers: TimerService) {
     super();
     this.d = markRaw({ machine, command, mobile });
-    const later = markRaw(new OwnedTimers(timers));
+    const later = markRaw(new ScreenTimers(timers));
     this.own(() => later.stopAll());
     this.ShutdownOrCancel = cancelLabel(machine.options);
     this.followReports(machine, () => {
@@ -138,7 +137,7 @@ export class WasherFinishCtrl extends ApplianceScreen {
   constructor(machine: MachineLink, timers: TimerService) {
     super();
     this.d = markRaw({ machine });
-    const later = markRaw(new OwnedTimers(timers));
+    const later = markRaw(new ScreenTimers(timers));
     this.own(() => later.stopAll());
     this.followReports(machine, () => later.setTimeout(() => this.refresh(), 0));
   }

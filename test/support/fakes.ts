@@ -284,13 +284,13 @@ export class FakeNetwork implements NetworkService {
 export { SimpleEventBus } from '@/main/shell/events';
 
 export class FakeNavigator implements StateNavigator {
-  readonly visits: { name: string; params?: Record<string, string | number> }[] = [];
+  readonly visits: { name: string; params?: Record<string, string | number>; options?: { location?: 'replace' | boolean } }[] = [];
   private current = '';
   private params: Record<string, string> = {};
   backs = 0;
   historyClears = 0;
-  go(name: string, params?: Record<string, string | number>): void {
-    this.visits.push({ name, params });
+  go(name: string, params?: Record<string, string | number>, options?: { location?: 'replace' | boolean }): void {
+    this.visits.push(options ? { name, params, options } : { name, params });
     this.current = name;
     this.params = Object.fromEntries(Object.entries(params ?? {}).map(([k, v]) => [k, String(v)]));
   }

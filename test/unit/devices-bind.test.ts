@@ -10,6 +10,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BIND_POLL_PATH, BindingService, BOARD_REPORT_PATH, LOOKUP_PATH, type ScanResult } from '@/main/devices/binding';
 import { InfoCloud } from '@/main/devices/cloud';
+import { AppIndexCtrl } from '@/main/devices/index-ctrl';
 import { DialogFlag } from '@/main/devices/appliance';
 import { bundledLoader, TranslateService } from '@/main/shell/i18n';
 import { settings } from '@/main/shell/settings';
@@ -19,9 +20,9 @@ import { binding } from '../../devcloud/info/binding';
 import { infoSwitches } from '../../devcloud/info/common';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { captureLog } from '../support/log-capture';
-import { ManualTimers, MemoryStore, ScriptedHttp } from '../support/fakes';
+import { FakeBackButton, FakeBrowser, FakeDeviceSetup, FakePlatform, ManualTimers, MemoryStore, ScriptedHttp } from '../support/fakes';
 import { until } from './account-support';
-import { addFriend, FRIEND, loginAs, scanRig, settle, type ScanRig } from './devices-scan-support';
+import { addFriend, FRIEND, scanRig, settle, type ScanRig } from './devices-scan-support';
 
 captureLog();
 
@@ -299,7 +300,6 @@ describe('binding against devcloud', () => {
     const friend = await scanRig({ cloud, as: FRIEND });
     binding(cloud).confirmAfterMs = 0;
     await friend.read(colourCode());
-    await ticks.call(null, 0);
     friend.timers.advance(5000);
     await until(() => friend.results.length === 1);
     expect(accounts(cloud).devicesOf(friend.userId).map((d) => d.mac)).toEqual([MAC]);
@@ -307,6 +307,45 @@ describe('binding against devcloud', () => {
     await r.read(colourCode(), { answers: 1 });
     expect(r.results).toEqual([failure('设备已经绑定，如果有主用户已经绑定，可以从主用户分享控制')]);
     expect(queries()).toHaveLength(1);
-    void loginAs;
+  });
+
+  it("shows the hint on the device list that scanned, which ends the poll when it goes", async () => {
+    binding(cloud).confirmAfterMs = undefined;
+    r.storage.saveToLocalStorage('userAgreement', true);
+    const list = new AppIndexCtrl({
+      user: r.user,
+      data: r.data,
+      command: r.command,
+      storage: r.storage,
+      location: {},
+      scan: r.scan,
+      dialogs: r.dialogs,
+      settings,
+      toast: r.toast,
+      loading: r.loading,
+      actionSheet: r.actionSheet,
+      timers: r.timers,
+      backButton: new FakeBackButton(),
+      platform: new FakePlatform(),
+      setup: new FakeDeviceSetup(),
+      state: r.nav,
+      browser: new FakeBrowser(),
+      files: r.files,
+      cloud: new InfoCloud(r.http, r.storage, () => cloud.url),
+      translate: r.translate,
+    });
+    r.scanner.read(colourCode());
+    list.scanOrSelect();
+    r.actionSheet.tap('扫一扫');
+    r.timers.advance(1);
+    await until(() => list.pairingHint?.visible === true, 'the pairing hint');
+    expect(list.pairingHint?.html).toContain('确认绑定');
+    await ticks(1);
+    expect(queries()).toHaveLength(1);
+    list.destroyed();
+    expect(list.pairingHint).toBeUndefined();
+    await ticks(2);
+    expect(queries()).toHaveLength(1);
+    expect(r.dialogs.isDialogOpen).toBe(false);
   });
 });

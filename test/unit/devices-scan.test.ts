@@ -6,13 +6,16 @@
 // device the owner no longer has, another brand's device and an expired
 // session are refused, and nothing is stored.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADD_FOR_SHARE_PATH, SCAN_OPTIONS, WASHER_LOOKUP_PATH } from '@/main/devices/scan';
+import { ADD_FOR_SHARE_PATH, SCAN_OPTIONS, ScanService, WASHER_LOOKUP_PATH } from '@/main/devices/scan';
+import { BindingService } from '@/main/devices/binding';
+import { WebQrScanner } from '@/main/shell/scanner/web';
 import { shareCode } from '@/main/devices/share';
 import { accounts } from '../../devcloud/accounts';
 import { infoSwitches } from '../../devcloud/info/common';
 import { deviceAdmin } from '../../devcloud/info/device-admin';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { captureLog } from '../support/log-capture';
+import { startApp } from '../support/app';
 import { until } from './account-support';
 import { addFriend, DEMO, FRIEND, loginAs, postAs, scanRig, settle, type ScanRig } from './devices-scan-support';
 
@@ -28,6 +31,15 @@ afterEach(async () => {
 });
 
 const failure = (errMsg: string) => ({ success: false, errMsg });
+
+it("the app's wiring makes `_scan` over `_binding` and the web scanner, which asks for no permission itself", () => {
+  const { injector } = startApp();
+  expect(injector.get('_scan')).toBeInstanceOf(ScanService);
+  expect(injector.get('_binding')).toBeInstanceOf(BindingService);
+  const scanner = injector.get('$scanner');
+  expect(scanner).toBeInstanceOf(WebQrScanner);
+  expect([scanner.cameraPermission, scanner.openAppSettings]).toEqual([null, null]);
+});
 
 describe('the scanner', () => {
   beforeEach(async () => {
@@ -125,13 +137,14 @@ describe('commercial-washer codes', () => {
     r = await scanRig({ cloud });
   });
 
-  const ALI = 'https://wash.example.com/q?deviceName=SW2026000001';
-  const NB = 'https://wash.example.com/w?d=860012345678901';
+  const ALI = 'https://wash.example.com/q?deviceName=NVSW800123';
+  const NB_ID = '7c1e4a92-5d3b-4f08-9e6a-2b7d1c0f8a45';
+  const NB = `https://wash.example.com/w?d=${NB_ID}`;
 
   it.each<[string, string, Record<string, string>, string | null, string | undefined, string | undefined]>([
-    ['with the control right: the washer screen', ALI, { canControl: '1' }, 'sharewasher.wash.func', '进入共享洗衣机控制', 'a1Nv0Sw2026'],
-    ['rights level 4: the SMS check', ALI, { thirdParty: '4' }, 'sharewasher.wash.smscode', undefined, 'a1Nv0Sw2026'],
-    ['rights level 3: the SMS check', NB, { thirdParty: '3' }, 'sharewasher.wash.smscode', undefined, 'NB01'],
+    ['with the control right: the washer screen', ALI, { canControl: '1' }, 'sharewasher.wash.func', '进入共享洗衣机控制', 'a1NvSw80Pk'],
+    ['rights level 4: the SMS check', ALI, { thirdParty: '4' }, 'sharewasher.wash.smscode', undefined, 'a1NvSw80Pk'],
+    ['rights level 3: the SMS check', NB, { thirdParty: '3' }, 'sharewasher.wash.smscode', undefined, '7c1e'],
     ['rights level 1: no right', ALI, { thirdParty: '1' }, null, '没有权限', undefined],
   ])('%s', async (_label, code, keys, state, toast, productKey) => {
     if (keys.canControl) r.session.setItem('canControl', keys.canControl);
@@ -139,23 +152,23 @@ describe('commercial-washer codes', () => {
     await r.read(code);
     expect(r.results).toEqual([]);
     expect(r.nav.visits.map((v) => v.name)).toEqual(state ? [state] : []);
-    if (state) expect(r.nav.visits[0].params).toMatchObject({ productKey, modelId: expect.stringMatching(/^90[12]$/) });
+    if (state) expect(r.nav.visits[0].params).toMatchObject({ productKey, modelId: '61' });
     expect(r.toast.last).toBe(toast);
   });
 
   it('takes the name from deviceName when the text has "?d=" too, and reads the NB-IoT device id', async () => {
     r.session.setItem('canControl', '1');
-    await r.read('https://wash.example.com/x?d=860012345678901&deviceName=SW2026000001');
-    expect(cloud.requests.filter((q) => q.path === WASHER_LOOKUP_PATH).map((q) => q.query.get('deviceName'))).toEqual(['SW2026000001']);
+    await r.read(`https://wash.example.com/x?d=${NB_ID}&deviceName=NVSW800123`);
+    expect(cloud.requests.filter((q) => q.path === WASHER_LOOKUP_PATH).map((q) => q.query.get('deviceName'))).toEqual(['NVSW800123']);
     await r.read(NB);
     expect(r.nav.visits.map((v) => v.params)).toEqual([
-      { productKey: 'a1Nv0Sw2026', deviceName: 'SW2026000001', modelId: '901' },
-      { productKey: 'NB01', deviceName: 'NB01860012345678901', modelId: '902' },
+      { productKey: 'a1NvSw80Pk', deviceName: 'NVSW800123', modelId: '61' },
+      { productKey: '7c1e', deviceName: NB_ID, modelId: '61' },
     ]);
   });
 
   it.each([
-    ['an unknown washer', 'https://wash.example.com/q?deviceName=SW0000000000', undefined],
+    ['an unknown washer', 'https://wash.example.com/q?deviceName=NVSW000000', undefined],
     ['a failed request', ALI, 503],
   ])('%s shows "机器信息获取失败" and opens nothing', async (_label, code, status) => {
     r.session.setItem('canControl', '1');

@@ -9,6 +9,7 @@
 // buttons, the dialog flag; the duration screen's slider and reports.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform, RealTimers } from '../support/fakes';
+import { captureLog } from '../support/log-capture';
 import { RefrigeratorFuncCtrl, layoutRows, TEXT, type LayoutRow } from '@/refrigerator/func';
 import { RefrigeratorQuickfreezeCtrl } from '@/refrigerator/quickfreeze';
 import { displayTemperature, formatHexToInt, temperatureText } from '@/refrigerator/temperature';
@@ -17,6 +18,7 @@ import { OUT_OF_RANGE } from '@/refrigerator/mobile';
 import { fridgeDescription, fridgeRig, fridgeVols, f, type FridgeRig } from './refrigerator-support';
 
 type Rec = Record<string, unknown>;
+const log = captureLog();
 const L = LOCATION;
 const S = { quickFreeze: 'refrigerator.fridge.quick_freeze', func: 'refrigerator.fridge.func' };
 const FORMULA = { caculate: '<%=value%>-100' };
@@ -36,6 +38,7 @@ describe('display temperatures', () => {
 
   it('a formula that does not evaluate shows no temperature', () => {
     expect(displayTemperature(105, { caculate: 'alert(<%=value%>)' })).toBeUndefined();
+    expect(log.having('does not evaluate')).toHaveLength(1);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // while a pairing hint is shown), and the board report. The scan service
 // hands every model code here (`getModelAndBind`); provisioning screens may
 // use `reportBoard` and `BindPoll` on their own.
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, toRaw } from 'vue';
 import { log } from '@/main/shell/log';
 import type { TextStore, TimerService } from '@/main/shell/platform';
 import type { StorageService } from '@/main/shell/storage';
@@ -129,6 +129,11 @@ export class PairingHint {
     this.title = title;
     this.html = html;
     return reactive(this) as this;
+  }
+
+  /** Whether the hint is shown on that screen (screens are reactive proxies; their targets count). */
+  isOn(screen: unknown): boolean {
+    return toRaw(this.owner) === toRaw(screen);
   }
 
   show(): void {
@@ -328,7 +333,7 @@ export class BindingService {
 
   /** The owner screen is gone: its hint goes, and with it the poll. */
   ownerGone(owner: unknown): void {
-    if (this.hintSlot.current && this.hintSlot.current.owner === owner) this.stopPoll();
+    if (this.hintSlot.current?.isOn(owner)) this.stopPoll();
   }
 
   /** Looks the model of a scanned code up and, by its pairing kind, provisions, records or binds. */

@@ -43,6 +43,7 @@ export class SimulatedRadio {
     /** Where the phone's radio stand-in answers (ends with "/"). */
     private readonly base: () => string = pageBase,
     private readonly now: () => number = Date.now,
+    private readonly pollMs = ONEKEY_POLL_MS,
   ) {}
 
   private async call(method: 'GET' | 'POST', url: string, form?: Record<string, unknown>, token?: string): Promise<HttpResponse> {
@@ -132,7 +133,7 @@ export class SimulatedRadio {
                 this.broadcast = undefined;
                 return;
               }
-              run.timer = this.timers.setTimeout(poll, ONEKEY_POLL_MS);
+              run.timer = this.timers.setTimeout(poll, this.pollMs);
             },
             (e: unknown) => {
               if (this.broadcast !== run) return;
@@ -141,7 +142,7 @@ export class SimulatedRadio {
             },
           );
         };
-        run.timer = this.timers.setTimeout(poll, ONEKEY_POLL_MS);
+        run.timer = this.timers.setTimeout(poll, this.pollMs);
       },
       (e: unknown) => failure(why(e)),
     );

@@ -80,9 +80,9 @@ export class RefrigeratorAddCtrl extends Screen {
     this.cancel();
   }
 
-  /** The page measured its content width. */
+  /** The page measured its content (used when the route gives no width). */
   measured(width: number): void {
-    if (width > 0) this.pageWidth = width;
+    if (!(Number(this.d.params.pageWidth) > 0) && width > 0) this.pageWidth = width;
   }
 
   get pictureHeight(): number {

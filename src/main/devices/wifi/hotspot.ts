@@ -2,7 +2,7 @@
 // hotspot "KAV_AP", hands it the home network through the smart-link plug-in,
 // returns to the home network and polls the plug-in's binding until the
 // module has registered; then the board data go to the information cloud and
-// the new device record is stored. A 200 s countdown bounds the run; every
+// the new device record is stored (the board report is `_binding`'s). A 200 s countdown bounds the run; every
 // end but success returns to the network check, replacing the history entry,
 // and leaving the screen always takes the phone off the hotspot.
 import { markRaw } from 'vue';
@@ -11,8 +11,6 @@ import { log } from '@/main/shell/log';
 import type {
   BackButtonService,
   FileService,
-  HttpClient,
-  HttpResponse,
   NetworkService,
   PlatformService,
   StateNavigator,
@@ -22,8 +20,9 @@ import type {
 } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
 import type { StorageService } from '@/main/shell/storage';
-import { toast, transformRequest } from '@/main/shell/util';
+import { toast } from '@/main/shell/util';
 import type { KavSmartLink } from '@/plugins/smartlink/smartlink';
+import type { BindingService } from '@/main/devices/binding';
 import type { WifiHandover } from './handover';
 import { unquoted, type Translator } from './config-wifi';
 import { BACK_PRIORITY_PROVISIONING, type ProvisioningData } from './onekey';
@@ -37,7 +36,6 @@ import {
   readModuleAnswer,
   shownPicture,
   storeDevice,
-  subDescriptionOf,
   textOf,
   type Board,
   type ChosenModel,
@@ -52,7 +50,6 @@ export const BIND_POLL_MS = 5000;
 export const BIND_POLL_TICKS = 40;
 export const REJOIN_EVERY_TICKS = 5;
 export const BIND_DELAY_MS = 2000;
-export const BOARD_REPORT_PATH = 'rest/Prd/S_Prd_Devices/UpdatePCBInfoByMac/';
 export const NOT_HOME_WIFI_TOAST = '请先连接家庭在用的WIFI再进行配网';
 /** What some phones report while the SSID cannot be read. */
 export const UNKNOWN_SSID = 'unkownssid';
@@ -70,7 +67,7 @@ export interface HotspotDeps {
   smartLink: Pick<KavSmartLink, 'getSSID' | 'changeWifi' | 'kavAp' | 'bind'>;
   handover: WifiHandover;
   settings: Pick<Settings, 'brandId'>;
-  http: HttpClient;
+  binding: Pick<BindingService, 'reportBoard'>;
   toast: ToastService;
   timers: TimerService;
   state: StateNavigator;
@@ -397,60 +394,45 @@ export class AppAddByApCtrl extends Screen {
   private reportBoard(description: string, fileName: string, model: ChosenModel): void {
     if (this.step !== 4) return;
     const [pcbPlatformId, pcbPlatformModelHigh, pcbPlatformModelLow, pcbPlatformModelVersion] = this.module.board;
-    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
-    const token = this.d.storage.getFromLocalStorage('authorization');
-    if (token) headers.Authorization = token;
-    const failed = (why: string) => {
-      log.warn('hotspot: board report failed', why);
-      if (this.step !== 4) return;
-      toast(this.d.toast, this.t('bind_failed_check_network'));
-      this.backToCheck();
-    };
-    this.d.http
-      .request({
-        method: 'POST',
-        url: `${this.d.data.options.info_cloud_url}${BOARD_REPORT_PATH}?t=${(this.d.random ?? Math.random)()}`,
-        headers,
-        body: transformRequest({ macAddr: this.module.mac, pcbPlatformId, pcbPlatformModelHigh, pcbPlatformModelLow, pcbPlatformModelVersion }),
-      })
-      .then(
-        this.live((res: HttpResponse) => {
-          if (res.status < 200 || res.status >= 300) {
-            failed(`HTTP ${res.status}`);
-            return;
-          }
-          if (this.step !== 4) return;
-          this.step = 5;
-          storeDevice(
-            this.d.data.prd_devices,
-            {
-              mac: this.module.mac,
-              qrcode: model.text,
-              onekeyDescription: model.onekeyDescription,
-              description: subDescriptionOf(res.data) ?? description,
-              modelId: textOf(model.modelId),
-              model: model.model,
-              modelAlias: model.modelAlias,
-              subCategoryId: model.subCategoryId,
-              pairing: model.pairing,
-              functionLabels: model.functionLabels,
-              summary: model.description,
-              imgUrl: model.imgUrl,
-              localImgPath: fileName,
-              accessKey: this.module.accessKey,
-              accessIv: this.module.accessIv,
-            },
-            (changed) => {
-              if (!changed) toast(this.d.toast, this.t('toast_device_bound'));
-              this.cleanup();
-              this.active = false;
-              this.d.handover.forget();
-              void this.d.state.go('app.index_index', {}, { location: 'replace' });
-            },
-          );
-        }),
-        this.live((e: unknown) => failed(e instanceof Error ? e.message : String(e))),
-      );
+    this.d.binding.reportBoard(this.module.mac, { pcbPlatformId, pcbPlatformModelHigh, pcbPlatformModelLow, pcbPlatformModelVersion }).then(
+      this.live((answer: { subDeviceDescription: string | undefined }) => {
+        if (this.step !== 4) return;
+        this.step = 5;
+        storeDevice(
+          this.d.data.prd_devices,
+          {
+            mac: this.module.mac,
+            qrcode: model.text,
+            onekeyDescription: model.onekeyDescription,
+            description: answer.subDeviceDescription || description,
+            modelId: textOf(model.modelId),
+            model: model.model,
+            modelAlias: model.modelAlias,
+            subCategoryId: model.subCategoryId,
+            pairing: model.pairing,
+            functionLabels: model.functionLabels,
+            summary: model.description,
+            imgUrl: model.imgUrl,
+            localImgPath: fileName,
+            accessKey: this.module.accessKey,
+            accessIv: this.module.accessIv,
+          },
+          (changed) => {
+            if (!changed) toast(this.d.toast, this.t('toast_device_bound'));
+            this.cleanup();
+            this.active = false;
+            this.d.handover.forget();
+            void this.d.state.go('app.index_index', {}, { location: 'replace' });
+          },
+        );
+      }),
+      this.live((e: unknown) => {
+        log.warn('hotspot: board report failed', e instanceof Error ? e.message : String(e));
+        if (this.step !== 4) return;
+        toast(this.d.toast, this.t('bind_failed_check_network'));
+        this.backToCheck();
+      }),
+    );
   }
 
   openWifiSetting(): void {

@@ -53,7 +53,7 @@ modules
       '$smartLink',
       '_wifiHandover',
       '$settings',
-      '$http',
+      '_binding',
       '$toast',
       '$timers',
       '$state',
@@ -63,6 +63,6 @@ modules
       '$files',
       '$translate',
     ] as const,
-    (params, storage, sessionStore, data, smartLink, handover, settings, http, toast, timers, state, platform, network, backButton, files, translate) =>
-      new AppAddByApCtrl({ params, storage, sessionStore, data, smartLink, handover, settings, http, toast, timers, state, platform, network, backButton, files, translate }),
+    (params, storage, sessionStore, data, smartLink, handover, settings, binding, toast, timers, state, platform, network, backButton, files, translate) =>
+      new AppAddByApCtrl({ params, storage, sessionStore, data, smartLink, handover, settings, binding, toast, timers, state, platform, network, backButton, files, translate }),
   );

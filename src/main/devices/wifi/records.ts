@@ -113,18 +113,22 @@ export type OneKeyResult =
     };
 
 export function readOneKeyAnswer(answer: unknown): OneKeyResult {
-  const text = typeof answer === 'string' ? answer : JSON.stringify(answer ?? '');
-  if (text.includes('server error')) return { kind: 'server error' };
-  if (text.includes('time out')) return { kind: 'time out' };
   let parsed: unknown = answer;
   if (typeof answer === 'string') {
     try {
       parsed = JSON.parse(answer);
     } catch {
-      return { kind: 'empty' };
+      parsed = undefined;
     }
   }
-  const list = Array.isArray(parsed) ? (parsed[1] as unknown) : undefined;
+  // The failure words count in the plug-in's own texts, not inside a result's model description.
+  if (!Array.isArray(parsed)) {
+    const text = typeof answer === 'string' ? answer : '';
+    if (text.includes('server error')) return { kind: 'server error' };
+    if (text.includes('time out')) return { kind: 'time out' };
+    return { kind: 'empty' };
+  }
+  const list: unknown = parsed[1];
   if (!Array.isArray(list) || list.length === 0) return { kind: 'empty' };
   const model: unknown = list[0];
   if (typeof model === 'string') return { kind: 'session expired' };
@@ -184,20 +188,6 @@ export function readBindAnswer(answer: unknown): BindAnswer {
   const description = descriptionText(first);
   if (description === undefined) return { kind: 'unreadable' };
   return { kind: 'bound', description, accessKey: textOf(parsed[2]), accessIv: textOf(parsed[3]) };
-}
-
-/** The board report's answer: the hardware version's description when the cloud has one. */
-export function subDescriptionOf(answer: unknown): string | undefined {
-  let a = answer;
-  if (typeof a === 'string') {
-    try {
-      a = JSON.parse(a);
-    } catch {
-      return undefined;
-    }
-  }
-  const ext = isRec(a) ? a.extObject : undefined;
-  return isRec(ext) ? descriptionText(ext.subDeviceDescription) : undefined;
 }
 
 // --- the new device record ---

@@ -37,6 +37,11 @@ export function cameraProblem(e: unknown): 'refused' | 'absent' {
   return name === 'NotAllowedError' || name === 'SecurityError' ? 'refused' : 'absent';
 }
 
+/** The camera constraint that switches the torch (the DOM types do not name it yet). */
+export function torchConstraints(on: boolean): MediaTrackConstraints {
+  return { advanced: [{ torch: on } as MediaTrackConstraintSet] };
+}
+
 export class WebQrScanner implements QrScannerService {
   readonly cameraPermission = null;
   readonly openAppSettings = null;
