@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     include: ['test/unit/**/*.test.ts', 'devcloud/**/*.test.ts'],
     testTimeout: 20000,
+    // diagnostic lines of passing tests are expected noise; failing tests keep theirs
+    silent: 'passed-only',
   },
 });
