@@ -102,59 +102,13 @@ export const moduleGraph: Readonly<Record<string, readonly string[]>> = {
 /**
  * Services whose modules are still being written: until a module registers
  * one, start-up gets an empty stand-in (with a diagnostic line) so the rest of
- * the app runs. Each entry names the module that owns the unit.
+ * the app runs. Each entry names the module that owns the unit; an entry goes
+ * once its module registers the unit (every unit is registered now).
  */
-const pendingUnits: Readonly<Record<string, string>> = {
-  _data: data,
-  _socket: socket,
-  _machine: machine,
-  _command: command,
-  _index_mobile: 'mainApp.service.index_mobile',
-  _user: 'mainApp.service.user',
-  _location: 'mainApp.service.location',
-  _scan: 'mainApp.service.scan',
-};
+const pendingUnits: Readonly<Record<string, string>> = {};
 
 /** Screens that the route tables name, by the module that owns each; stand-ins until written. */
-const pendingControllers: Readonly<Record<string, readonly string[]>> = {
-  'mainApp.controller': [
-    'MainCtrl',
-    'AppWelcomeCtrl',
-    'AppIndexCtrl',
-    'AppLoginByPasswordCtrl',
-    'AppLoginBySmscodeCtrl',
-    'AppRegisterBySmscodeCtrl',
-    'AppFindPasswordCtrl',
-    'AppSelectMachinesCategoriesCtrl',
-    'AppSelectMachinesCtrl',
-    'AppAddConfigWifiCtrl',
-    'AppAddByOneKeyCtrl',
-    'AppAddByOneKeyFailureCtrl',
-    'AppAddByApCtrl',
-    'AppLogoffCtrl',
-    'AppLogoffRemindCtrl',
-    'AppResetServerCtrl',
-    'SettingCtrl',
-    'ServiceIndexCtrl',
-  ],
-  'refrigeratorApp.controller': ['ChangeNameCtrl', 'ShareControlCtrl', 'RefrigeratorFuncCtrl'],
-  'washerApp.controller': [
-    'WasherFuncCtrl',
-    'WasherHeaderCtrl',
-    'WasherParameterCtrl',
-    'WasherRunCtrl',
-    'WasherFinishCtrl',
-    'WasherCategoryCtrl',
-    'WasherListCtrl',
-    'WasherListMaintainCtrl',
-    'WasherContentDetailCtrl',
-    'WasherQueryTypeCtrl',
-  ],
-  'purifierApp.controller': ['PurifierFuncCtrl'],
-  'ricecookerApp.controller': ['RicecookerFuncCtrl'],
-  'microwaveApp.controller': ['MicrowaveFuncCtrl'],
-  'sharewasherApp.controller': ['ShareWasherFuncCtrl', 'ShareWasherSmscodeCtrl', 'ShareWasherMachineCodeCtrl'],
-};
+const pendingControllers: Readonly<Record<string, readonly string[]>> = {};
 
 function registers(table: ModuleTable, kind: 'unit' | 'controller', name: string): boolean {
   return Object.keys(moduleGraph).some((m) => table.get(m)?.registrations.some((r) => r.kind === kind && r.name === name));

@@ -4,7 +4,7 @@
 // one single command. The bytes, the overlay and the send are `sendCommand`'s;
 // the oven's next report tells whether it took effect.
 import { log } from '@/main/shell/log';
-import { commandEntry, type CommandEntryRecord, type CommandSender, type MachineLink } from '@/main/devices/appliance';
+import { commandEntry, sendEntry, type CommandEntryRecord, type CommandSender, type MachineLink } from '@/main/devices/appliance';
 import { isOne, numberOf } from './model';
 
 export const SENDING_TEXT = '正在发送指令给机器，请稍候';
@@ -79,12 +79,7 @@ export class MicrowaveMobile {
   }
 
   private single(fn: string, action: string): void {
-    const entry = commandEntry(this.machine.options, fn, action);
-    if (!entry) {
-      log.warn(`microwave: the command table has no ${fn}/${action}; nothing sent`);
-      return;
-    }
-    this.command.sendCommand({ command: entry });
+    sendEntry(this.command, this.machine.options, 'microwave', fn, action);
   }
 
   /**

@@ -2,17 +2,8 @@
 // entry and the sending text; the bytes, the overlay and the send are those
 // of `sendCommand` of `_command`. Every command is a single command without a
 // confirmation question, and its effect shows only with the next report.
-import { log } from '@/main/shell/log';
 import type { ToastService } from '@/main/shell/platform';
-import { toast } from '@/main/shell/util';
-import {
-  commandEntry,
-  isRecord,
-  own,
-  type CommandOption,
-  type CommandSender,
-  type MachineLink,
-} from '@/main/devices/appliance';
+import { pressPower, sendEntry, type CommandOption, type CommandSender, type MachineLink, type PowerRule } from '@/main/devices/appliance';
 import { OFF_TEXTS, workStateText } from './model';
 
 export const TEXT = {
@@ -25,6 +16,14 @@ export const TEXT = {
 /** The text stored for a purifier that has not reported its power state. */
 export const UNREPORTED_STATE = '关机';
 
+/** The power button: on from "关机" and "定时开" (or no reported state), off from every other state, without a question. */
+export const PURIFIER_POWER: PowerRule = {
+  field: 'work_state',
+  unreported: UNREPORTED_STATE,
+  isOff: (reported) => OFF_TEXTS.includes(workStateText(reported) ?? ''),
+  texts: { offline: TEXT.offlinePower, turningOn: TEXT.turningOn, turningOff: TEXT.turningOff },
+};
+
 export type AnionAction = 'on' | 'off';
 
 export class PurifierMobile {
@@ -36,15 +35,7 @@ export class PurifierMobile {
 
   /** The power button: on from "关机" and "定时开", off from every other state. */
   promptTurnoff(): void {
-    if (!this.command.online) {
-      toast(this.toast, TEXT.offlinePower);
-      return;
-    }
-    const reported = this.machine.stat.value;
-    if (!isRecord(own(reported, 'work_state'))) reported.work_state = { description: UNREPORTED_STATE };
-    const text = workStateText(reported) ?? '';
-    if (OFF_TEXTS.includes(text)) this.send('power', 'on', { toast_txt: TEXT.turningOn });
-    else this.send('power', 'off', { toast_txt: TEXT.turningOff });
+    pressPower({ command: this.command, machine: this.machine, toast: this.toast, label: 'purifier' }, PURIFIER_POWER);
   }
 
   /** A set command of `fn` (`work_mode`, `timing_on`, `timing_off`) with the value as the caller gives it. */
@@ -57,12 +48,7 @@ export class PurifierMobile {
   }
 
   private send(fn: string, action: string, option: Omit<CommandOption, 'command'>): void {
-    const entry = commandEntry(this.machine.options, fn, action);
-    if (!entry) {
-      log.warn(`purifier: the command table has no ${fn}/${action}; nothing sent`);
-      return;
-    }
-    this.command.sendCommand({ ...option, command: entry });
+    sendEntry(this.command, this.machine.options, 'purifier', fn, action, option);
   }
 }
 

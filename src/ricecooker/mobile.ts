@@ -1,18 +1,21 @@
 // `_ricecooker_mobile`: the rice cooker's command service. It decides which
 // command entry goes out with which question and sending text; the bytes, the
 // question sheet, the overlay and the send are `sendCommand`'s.
-import { copyData, toast } from '@/main/shell/util';
+import { copyData } from '@/main/shell/util';
 import { log } from '@/main/shell/log';
 import type { ToastService } from '@/main/shell/platform';
 import {
   commandEntry,
   isRecord,
   own,
+  pressPower,
+  sendEntry,
   type CommandOption,
   type CommandSender,
   type MachineLink,
+  type PowerRule,
 } from '@/main/devices/appliance';
-import { cookerState, entriesOf, hasCookerState, POWERED_OFF } from './model';
+import { cookerState, entriesOf, POWERED_OFF } from './model';
 
 export const TEXT = {
   endPrompt: '确定结束吗？',
@@ -26,6 +29,14 @@ export const TEXT = {
 } as const;
 
 export const CLEAR_ALARM_OVERLAY_MS = 7000;
+
+/** The power button: power on while the cooker reads "关机" (or reports no state), else power off after the question. */
+export const COOKER_POWER: PowerRule = {
+  field: 'cooker_state',
+  unreported: POWERED_OFF,
+  isOff: (reported) => cookerState(reported) === POWERED_OFF,
+  texts: { offline: TEXT.offlinePower, turningOn: TEXT.turningOn, turningOff: TEXT.turningOff, offPrompt: TEXT.offPrompt },
+};
 
 /**
  * The reservation's fields: how long until the rice is done, in hours and
@@ -96,14 +107,7 @@ export class RicecookerMobile {
 
   /** The power button: power on while the cooker reads "关机" (or reports no state), else power off after the question. */
   promptTurnoff(): void {
-    if (!this.command.online) {
-      toast(this.toast, TEXT.offlinePower);
-      return;
-    }
-    const reported = this.machine.stat.value;
-    if (!hasCookerState(reported)) reported.cooker_state = { description: POWERED_OFF };
-    if (cookerState(reported) === POWERED_OFF) this.send('power', 'on', { toast_txt: TEXT.turningOn });
-    else this.send('power', 'off', { prompt: TEXT.offPrompt, toast_txt: TEXT.turningOff });
+    pressPower({ command: this.command, machine: this.machine, toast: this.toast, label: 'ricecooker' }, COOKER_POWER);
   }
 
   /** Clears an alarm with the start entry as a single command. */
@@ -126,12 +130,7 @@ export class RicecookerMobile {
   }
 
   private send(fn: string, action: string, option: Omit<CommandOption, 'command'>): void {
-    const entry = commandEntry(this.machine.options, fn, action);
-    if (!entry) {
-      log.warn(`ricecooker: the command table has no ${fn}/${action}; nothing sent`);
-      return;
-    }
-    this.command.sendCommand({ ...option, command: entry });
+    sendEntry(this.command, this.machine.options, 'ricecooker', fn, action, option);
   }
 }
 

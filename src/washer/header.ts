@@ -7,20 +7,17 @@ import { markRaw } from 'vue';
 import type { BackButtonService, StateNavigator, TimerService } from '@/main/shell/platform';
 import { copyData, padNumber } from '@/main/shell/util';
 import {
-  ApplianceScreen,
+  ApplianceHeaderScreen,
   commandEntry,
-  DebouncedBack,
   isRecord,
   own,
   ownRecord,
   ownText,
-  registerHeaderBack,
   safeKeys,
-  ScreenTimers,
   type CommandLink,
   type MachineLink,
+  type MenuFrame,
   type NavigationLink,
-  type SideMenu,
   type WireRecord,
 } from '@/main/devices/appliance';
 import { WASHER_STATES } from './dispatch';
@@ -81,17 +78,12 @@ export interface FlagRecord extends WireRecord {
   enable?: boolean;
 }
 
-/** The frame shown now: its side menu. */
-export interface MenuFrame {
-  readonly current: { sideMenu: SideMenu } | undefined;
-}
-
 /** Where the parameter editor finds the header shown now. */
 export interface HeaderSlot {
   attach(header: WasherHeaderCtrl): () => void;
 }
 
-export class WasherHeaderCtrl extends ApplianceScreen {
+export class WasherHeaderCtrl extends ApplianceHeaderScreen {
   /** Remaining time of the last report that read as running. */
   left_time = '';
   extra_func: Record<string, FlagRecord> = {};
@@ -100,15 +92,12 @@ export class WasherHeaderCtrl extends ApplianceScreen {
   description: string | undefined = undefined;
   /** The state boxes: program, door lock, extra functions, softener. */
   boxes: string[] = [];
-  private readonly back: DebouncedBack;
   private readonly d: {
     mobile: WasherMobile;
     machine: MachineLink;
     command: CommandLink;
     user: NavigationLink;
     state: StateNavigator;
-    timers: TimerService;
-    frame: MenuFrame;
   };
 
   constructor(
@@ -122,27 +111,13 @@ export class WasherHeaderCtrl extends ApplianceScreen {
     frame: MenuFrame,
     slot: HeaderSlot,
   ) {
-    super();
-    const later = new ScreenTimers(timers);
-    this.own(() => later.stopAll());
-    this.d = markRaw({ mobile, machine, command, user, state, timers: later, frame });
-    this.back = markRaw(new DebouncedBack(later));
+    super({ machine, user, state, timers, backButton, frame });
+    this.d = markRaw({ mobile, machine, command, user, state });
     mobile.start();
     this.ShutdownOrCancel = cancelLabel(machine.options);
-    this.followReports(machine, () => later.setTimeout(() => this.update(), 0), true);
-    this.own(registerHeaderBack(backButton, () => this.goBack()));
+    this.followReports(machine, () => this.later.setTimeout(() => this.update(), 0), true);
     this.own(slot.attach(this));
     this.refresh();
-  }
-
-  /** A back action is pending. */
-  get backing(): boolean {
-    return this.back.backing;
-  }
-
-  get deviceName(): string {
-    const n = own(this.d.machine.deviceObject, 'name');
-    return typeof n === 'string' ? n : '';
   }
 
   /** The bubble shows while a wash runs and its screen is not the one shown. */
@@ -219,24 +194,12 @@ export class WasherHeaderCtrl extends ApplianceScreen {
     this.d.user.goState(d.includes('运行') ? WASHER_STATES.run : WASHER_STATES.func);
   }
 
-  goMachines(): void {
-    this.d.user.goMachines();
-  }
-
   powerButton(): void {
     this.d.mobile.promptTurnoff();
   }
 
-  toggleMenu(): void {
-    this.d.frame.current?.sideMenu.toggle();
-  }
-
-  /** Back arrow and hardware back: one action per window, decided when it fires. */
-  goBack(): void {
-    this.back.press(() => this.backNow());
-  }
-
-  private backNow(): void {
+  /** Back arrow and hardware back: one action per window, decided by the rule table when it fires. */
+  protected backNow(): void {
     const { machine, command, state, user, mobile } = this.d;
     const reported = machine.stat.value;
     if (!isRecord(own(reported, 'wash_state1'))) reported.wash_state1 = { description: '' };

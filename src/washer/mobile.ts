@@ -1,8 +1,7 @@
 // `_washer_mobile`: the washer's command service. It decides which command
 // entry goes out with which question and sending text; the bytes, the
 // question sheet, the overlay and the send are `sendCommand`'s.
-import { copyData, toast } from '@/main/shell/util';
-import { log } from '@/main/shell/log';
+import { copyData } from '@/main/shell/util';
 import type { ToastService } from '@/main/shell/platform';
 import {
   commandEntry,
@@ -10,12 +9,15 @@ import {
   isRecord,
   own,
   ownText,
+  pressPower,
   safeKeys,
+  sendEntry,
   volsOf,
   type CommandEntryRecord,
   type CommandOption,
   type CommandSender,
   type MachineLink,
+  type PowerRule,
 } from '@/main/devices/appliance';
 import { modelExtendTiming, programs, washState, type WasherProgram } from './model';
 
@@ -36,6 +38,14 @@ export const CLEAR_ALARM_OVERLAY_MS = 7000;
 export const POWERED_OFF = '关机中';
 export const SHUTDOWN_LABEL = '关机';
 export const CANCEL_LABEL = '取消';
+
+/** The power button: power on while the washer reads "关机中" (or reports no state), else power off after the question. */
+export const WASHER_POWER: PowerRule = {
+  field: 'wash_state1',
+  unreported: POWERED_OFF,
+  isOff: (reported) => washState(reported) === POWERED_OFF,
+  texts: { offline: TEXT.offlinePower, turningOn: TEXT.turningOn, turningOff: TEXT.turningOff, offPrompt: TEXT.offPrompt },
+};
 
 export type ExtendAction = 'on' | 'off';
 export type ExtendTiming = 'immediate' | 'delay';
@@ -123,14 +133,7 @@ export class WasherMobile {
 
   /** The power button: power on while the washer reads "关机中", else power off after the question. */
   promptTurnoff(): void {
-    if (!this.command.online) {
-      toast(this.toast, TEXT.offlinePower);
-      return;
-    }
-    const reported = this.machine.stat.value;
-    if (!isRecord(own(reported, 'wash_state1'))) reported.wash_state1 = { description: POWERED_OFF };
-    if (washState(reported) === POWERED_OFF) this.send('power', 'on', { toast_txt: TEXT.turningOn });
-    else this.send('power', 'off', { prompt: TEXT.offPrompt, toast_txt: TEXT.turningOff });
+    pressPower({ command: this.command, machine: this.machine, toast: this.toast, label: 'washer' }, WASHER_POWER);
   }
 
   /** Clears an alarm with the run command. */
@@ -179,12 +182,7 @@ export class WasherMobile {
   }
 
   private send(fn: string, action: string, option: Omit<CommandOption, 'command'>): void {
-    const entry = commandEntry(this.machine.options, fn, action);
-    if (!entry) {
-      log.warn(`washer: the command table has no ${fn}/${action}; nothing sent`);
-      return;
-    }
-    this.command.sendCommand({ ...option, command: entry });
+    sendEntry(this.command, this.machine.options, 'washer', fn, action, option);
   }
 }
 

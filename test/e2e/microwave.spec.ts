@@ -8,6 +8,7 @@
 // prompt; the offline screen and the return; the side menu.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
 import { microwaveScript } from '../../devcloud/control/microwave';
 
@@ -18,13 +19,7 @@ const HOME = /#\/microwave\/control\/func$/;
 const at = (page: Page, screen: string) => expect(page).toHaveURL(new RegExp(`#/microwave/control/${screen}`));
 
 async function openOven(page: Page, cloud: DevCloud): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/index_index$/);
-  // A clean profile is asked for consent first.
-  await page.getByRole('button', { name: '同意' }).click();
+  await signInAsDemo(page);
   await page.getByText('微波炉', { exact: true }).first().click();
   await expect(page).toHaveURL(HOME);
   await expect(page.getByRole('group', { name: '烹饪程序' })).toBeVisible();

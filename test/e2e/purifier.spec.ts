@@ -10,6 +10,7 @@
 // screen to the device list).
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
 import { purifierScript } from '../../devcloud/control/purifier';
 import { knowledgeBase } from '../../devcloud/info/knowledge';
@@ -20,13 +21,7 @@ const MAC = 'C497F9E8B3CF';
 const HOME = /#\/purifier\/purifier\/func$/;
 
 async function openPurifier(page: Page, cloud: DevCloud): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/index_index$/);
-  // A clean profile is asked for consent first.
-  await page.getByRole('button', { name: '同意' }).click();
+  await signInAsDemo(page);
   await page.getByText('空气净化器').first().click();
   await expect(page).toHaveURL(HOME);
   await expect(page.getByRole('group', { name: '净化器控制' })).toBeVisible();

@@ -9,6 +9,7 @@
 // alarm; the side menu's service centre leads to the repair request.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
 import { ricecookerScript } from '../../devcloud/control/ricecooker';
 
@@ -18,13 +19,7 @@ const MAC = 'EFE179729A03';
 const HOME = /#\/ricecooker\/cooker\/func$/;
 
 async function openCooker(page: Page, cloud: DevCloud): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/index_index$/);
-  // A clean profile is asked for consent first.
-  await page.getByRole('button', { name: '同意' }).click();
+  await signInAsDemo(page);
   await page.getByRole('button', { name: /电饭煲/ }).click();
   await expect(page).toHaveURL(HOME);
   await expect(page.getByRole('group', { name: '烹饪程序' })).toBeVisible();

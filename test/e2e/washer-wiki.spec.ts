@@ -7,6 +7,7 @@
 // opened again in the run is not asked of the cloud again.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
 
 test.use({ locale: 'zh-CN' });
@@ -15,13 +16,7 @@ const KM_PATHS = ['rest/Km/S_Km_Contents/GetLists', 'rest/Km/S_Km_Types/GetLists
 const kmRequests = (cloud: DevCloud) => cloud.requests.filter((r) => KM_PATHS.includes(r.path)).map((r) => r.query.get('typeId') ?? `parent ${r.query.get('parentId')}`);
 
 async function openKnowledge(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/index_index$/);
-  // A clean profile is asked for consent first.
-  await page.getByRole('button', { name: '同意' }).click();
+  await signInAsDemo(page);
   await page.getByText('滚筒洗衣机').first().click();
   await expect(page).toHaveURL(/#\/washer\/wash\/func$/);
   await page.getByRole('button', { name: '菜单' }).click();

@@ -8,6 +8,7 @@
 // the side menu leads to the service centre and the settings and back.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
 import { washerScript } from '../../devcloud/control/washer-states';
 
@@ -17,13 +18,7 @@ const WASHER_MAC = 'DCD8D3F14B2F';
 const GRID = /#\/washer\/wash\/func$/;
 
 async function openWasher(page: Page, cloud?: DevCloud): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/index_index$/);
-  // A clean profile is asked for consent first.
-  await page.getByRole('button', { name: '同意' }).click();
+  await signInAsDemo(page);
   await page.getByText('滚筒洗衣机').first().click();
   await expect(page).toHaveURL(GRID);
   // The module follows the washer's reports from when its frame is shown, and

@@ -2,7 +2,8 @@
 // simple-password warning), the request it builds (address, digest, headers),
 // the overlay and toasts of success, refusal and network failure, the login
 // record and the device list, the 20 s watchdog with a late answer still
-// logging in, the hardware back button at 101, and the outside pages.
+// logging in and ending the wait of a sync that never reports back, the
+// hardware back button at 101, and the outside pages.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLoginByPasswordCtrl, type KeyboardService } from '@/main/account/login-by-password';
 import type { HttpRequest, HttpResponse } from '@/main/shell/platform';
@@ -153,6 +154,26 @@ describe('the answers', () => {
     answer(SUCCESS);
     for (let i = 0; i < 20 && !s.state.names.length; i++) await flush();
     expect(s.state.names).toEqual(['app.index_index']);
+  });
+});
+
+describe('a sync that does not report back', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('leaves the token stored, no login record, no link and no navigation; the watchdog ends the wait', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { s, vm, answer } = await screen();
+    vm.formData = { userName: '13800000000', userPwd: 'norvo2026' };
+    vm.processForm();
+    // A success without userId: the user id is removed and the sync has no user to sync.
+    answer({ status: 200, data: { success: true, message: 'Success', extObject: { userAuthorization: 'tok-1' } } });
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(s.toast.messages).toEqual(['网速过慢或未正常联网，如果长时间无法登录，您可以尝试重新登录。']);
+    expect(s.loading.visible).toBe(false);
+    expect([s.store.getItem('authorization'), s.store.getItem('user_id')]).toEqual(['tok-1', null]);
+    expect(s.command.calls).toEqual([]);
+    expect(s.state.visits).toEqual([]);
+    expect(await sql(s.data, 'SELECT * FROM crm_login')).toEqual([]);
   });
 });
 

@@ -2,14 +2,15 @@
 // past 20 days, an unreadable time, token states, the cloud's answers) and the
 // renewed token going into the newest login record; the session setters;
 // logout (cloud refusing, database failing), ToastTimeout, the re-login
-// callback, account cancellation; push alias and tags; and no token, password
+// callback, account cancellation; the session keys after each kind of login
+// and last-login answer; push alias and tags; and no token, password
 // or digest in a log line or an address. Real SQLite, real devcloud.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lastLoginOutcome, lastLoginStep, loginOutcome, readActionAnswer, LOGIN_LIMIT_MS } from '@/main/account/answers';
 import { formatDate, md5, toDate } from '@/main/shell/util';
 import { accounts, passwordDigest } from '../../devcloud/accounts';
 import { infoSwitches } from '../../devcloud/info/common';
-import { FakePush, ScriptedHttp } from '../support/fakes';
+import { FakePush, FakeSmartLink, ScriptedHttp } from '../support/fakes';
 import { captureLog } from '../support/log-capture';
 import { buildSession, until, useDevCloud, type Session } from './account-support';
 import { sql } from './data-support';
@@ -239,6 +240,57 @@ describe('against the information cloud', () => {
   });
 });
 
+describe('login and last-login answers of a scripted cloud', () => {
+  const EMPTY_LIST = { extObject: JSON.stringify({ d: { Page: 1, Table: { rows: [] } } }) };
+  const keys = (s: Session) => ['authorization', 'user_id', 'user'].map((k) => s.store.getItem(k));
+
+  async function scripted(data: unknown) {
+    const http = new ScriptedHttp(() => ({ status: 200, data }));
+    const smartLink = new FakeSmartLink();
+    smartLink.answer = EMPTY_LIST;
+    const s = await buildSession({ http, smartLink: smartLink as never });
+    s.store.setItem('authorization', 'old');
+    s.store.setItem('user_id', '5');
+    s.store.setItem('user', '{"userId":5}');
+    return { s, http };
+  }
+
+  it.each([
+    ['a refusal word', { success: false, message: 'PassErr' }, [false, '您输入的密码有误，请重新输入'], ['old', '5', '{"userId":5}']],
+    ['a refusal word beside a session', { message: 'TryTooMore', extObject: { userAuthorization: 'n', userId: 9 } }, [false, '密码错误，尝试次数过多，请20分钟后重试'], ['old', '5', '{"userId":5}']],
+    ['"Success" without extObject', { success: true, message: 'Success' }, [false, '账号异常'], [null, null, null]],
+    ['a word outside the table with extObject', { success: false, message: 'Whatever', extObject: { userAuthorization: 'n', userId: 9 } }, [true, '登录成功', 'n'], ['n', '9', '{"userId":5}']],
+  ])('checkLogin answered with %s', async (_l, data, outcome, stored) => {
+    const { s } = await scripted(data);
+    const got = await new Promise<unknown[]>((resolve) => s.user.checkLogin({ userName: PHONE, userPwd: md5('x') }, 'https://info.example/login', (...a) => resolve(a.filter((v) => v !== undefined)), () => resolve(['failed'])));
+    expect(got).toEqual(outcome);
+    expect(keys(s)).toEqual(stored);
+    expect(s.command.calls).toEqual(outcome[0] ? ['init_socket 9'] : []);
+  });
+
+  it('a record without a token answers "未登录" without asking the cloud', async () => {
+    const { s, http } = await scripted({ success: true, extObject: { userAuthorization: 'n', userId: 9 } });
+    await sql(s.data, "INSERT INTO crm_login (username, login_time, state, authorization) VALUES (?, ?, 1, '')", [PHONE, formatDate(new Date(), 'yyyy-MM-dd hh:mm:ss')]);
+    expect(await new Promise((resolve) => s.user.checkLastLogin(resolve))).toEqual({ result: false, msg: '未登录' });
+    expect(http.requests).toEqual([]);
+    expect(keys(s)).toEqual([null, null, null]);
+  });
+
+  it('a confirmation without userId stores the token, removes the user id and answers nothing', async () => {
+    const { s, http } = await scripted({ success: true, message: 'Success', extObject: { userAuthorization: 'n' } });
+    await sql(s.data, 'INSERT INTO crm_login (username, login_time, state, authorization) VALUES (?, ?, 1, ?)', [PHONE, formatDate(new Date(), 'yyyy-MM-dd hh:mm:ss'), 'rec']);
+    const answered: unknown[] = [];
+    s.user.checkLastLogin((a) => answered.push(a));
+    await until(() => s.store.getItem('authorization') === 'n', 'token');
+    await new Promise((r) => setTimeout(r, 50));
+    // The record's token, not the stored key, went to the cloud.
+    expect(http.requests[0].headers?.Authorization).toBe('rec');
+    expect([s.store.getItem('authorization'), s.store.getItem('user_id')]).toEqual(['n', null]);
+    expect(answered).toEqual([]);
+    expect(s.command.calls).toEqual([]);
+  });
+});
+
 describe('logout without the cloud or the database', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -311,6 +363,14 @@ describe('push alias and tags', () => {
     s.user.setUserId('7');
     await until(() => push.calls.some((c) => c.startsWith('setTags')), 'tags');
     expect(push.calls).toEqual(['setAlias 7', 'cleanTags', 'setTags 滚筒洗衣机,波轮洗衣机']);
+  });
+
+  it('a user without devices gets an empty tag list after the clean', async () => {
+    const push = new FakePush();
+    const s = await withDevices(push, []);
+    s.user.resetTags('7');
+    await until(() => push.calls.some((c) => c.startsWith('setTags')), 'tags');
+    expect(push.calls).toEqual(['cleanTags', 'setTags ']);
   });
 
   it('keeps the old tags when cleaning them fails', async () => {

@@ -1,7 +1,8 @@
 // The shared appliance base: the module route builder (settings and service
 // branches, content view, frame caching, swipe-back off), the command entry
-// look-up with outside keys, the header's debounced back, the dialog flag
-// count and modal dialog, the alarm markup helpers and the status title.
+// look-up with outside keys, the header's debounced back, a screen's timers
+// ending with it, the dialog flag count and modal dialog, the alarm markup
+// helpers and the status title.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateProvider } from '@/main/shell/states';
 import {
@@ -15,6 +16,7 @@ import {
   ModalDialog,
   numberedList,
   registerHeaderBack,
+  ScreenTimers,
   StatusTitle,
   telLink,
 } from '@/main/devices/appliance';
@@ -136,6 +138,26 @@ describe('header back', () => {
     release();
     buttons.press();
     expect(pressed).toBe(1);
+  });
+});
+
+describe('screen timers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('runs its timers until the screen ends; then nothing pending runs and nothing new starts', () => {
+    const timers = new ScreenTimers(new RealTimers());
+    const ran: string[] = [];
+    timers.defer(() => ran.push('deferred'));
+    timers.setTimeout(() => ran.push('late'), 1000);
+    timers.setInterval(() => ran.push('tick'), 300);
+    vi.advanceTimersByTime(700);
+    expect(ran).toEqual(['deferred', 'tick', 'tick']);
+    timers.stopAll();
+    expect(timers.setTimeout(() => ran.push('after'), 0)).toBe(-1);
+    vi.advanceTimersByTime(2000);
+    expect(ran).toEqual(['deferred', 'tick', 'tick']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

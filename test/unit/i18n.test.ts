@@ -2,7 +2,8 @@
 // record (written once, from the phone's tag up to its first "-"), later
 // starts keeping it, the success and error log lines, the fallbacks for a
 // stored value that is not JSON, an unknown language code, a phone without a
-// language service or without an answer, a missing key; and the two table
+// language service or without an answer (also beside a stored choice), a
+// missing key; and the two table
 // files holding the same keys but for their one documented difference.
 import { afterEach, describe, expect, it } from 'vitest';
 import { chooseLanguage, TranslateService, bundledLoader, languageCode } from '@/main/shell/i18n';
@@ -52,6 +53,21 @@ describe('the start-up language choice', () => {
     const { stored, translate } = await choose(record, new FakeDeviceSetup(tag));
     expect(stored).toBe(record);
     expect(translate.current()).toBe(code);
+  });
+
+  it('a later start on a phone whose language answer fails keeps the stored choice, with no rejection left unheard', async () => {
+    const unheard: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unheard.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const { stored, translate } = await choose('{"text":"English","value":"en"}', new FakeDeviceSetup(null));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(stored).toBe('{"text":"English","value":"en"}');
+      expect(translate.current()).toBe('en');
+      expect(unheard).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('an unknown language code is stored, fails to load, is logged, and the texts stay as they were', async () => {

@@ -3,9 +3,12 @@
 // fields, extra bytes, the single-command cache, the closing command) with
 // the worked example byte for byte; the oven's wide values; the cache rules;
 // JSON mode with filled templates (texts escaped, unparsable templates not
-// sent); prompts and sending overlays; malformed bytes never sent.
+// sent); prompts and sending overlays; malformed bytes never sent, while a
+// number from 256 up (a microwave menu code) goes as whole bytes.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { COMMAND_FAILED_TOAST, valueToken, type CommandOption } from '@/main/link/command';
+import { MicrowaveMobile } from '@/microwave/mobile';
+import { commandTextToHex } from '@/plugins/socket/protocol';
 import { captureLog } from '../support/log-capture';
 import { buildRig, openDevice, washerRecord, type Rig } from './link-support';
 
@@ -36,7 +39,11 @@ describe('value tokens', () => {
     [0, '00'],
     [10, '0a'],
     [255, 'ff'],
-    [256, null],
+    // From 256 up every digit stays, padded to whole bytes.
+    [256, '0100'],
+    [300, '012c'],
+    [4095, '0fff'],
+    [65536, '010000'],
     [-1, null],
     [1.5, null],
     ['5', '05'],
@@ -49,9 +56,13 @@ describe('value tokens', () => {
     expect(t.ok ? t.value : null).toBe(token);
   });
 
-  it('writes four digits where a model needs two bytes for a value', () => {
-    const t = valueToken(300, 4);
-    expect(t.ok && t.value).toBe('012c');
+  it.each<[number, string | null]>([
+    [300, '012c'],
+    [5, '0005'],
+    [65536, null],
+  ])('writes %j in a four-digit field as %j', (value, token) => {
+    const t = valueToken(value, 4);
+    expect(t.ok ? t.value : null).toBe(token);
   });
 });
 
@@ -66,6 +77,8 @@ describe('single commands in command-text mode', () => {
     ['not-a-number', { command: '1d 01' }, NaN, '1d 01'],
     ['false', { command: '1d 01' }, false, '1d 01'],
     ['a hex text', { command: '1d 01' }, '5', '1d 01 05'],
+    ['a number from 256 up', { command: '1d 01' }, 300, '1d 01 012c'],
+    ['a list member from 256 up', { command: '1d 01' }, [1, 256], '1d 01 01 0100'],
     ['caculate', { command: '1d 01', caculate: '<%=value%>*2' }, 20, '1d 01 28'],
     ['caculate without a value', { command: '1d 01', caculate: '<%=value%>*2' }, undefined, '1d 01'],
   ])('%s', (_label, command, value, text) => {
@@ -75,14 +88,14 @@ describe('single commands in command-text mode', () => {
   });
 
   it.each<[string, Rec, unknown]>([
-    ['a value above one byte', { command: '1d 01' }, 300],
     ['a negative value', { command: '1d 01' }, -5],
+    ['a fraction', { command: '1d 01' }, 2.5],
     ['a text that is not hex', { command: '1d 01' }, 'on'],
     ['an odd-length command', { command: '1d 0' }, 1],
     ['no command at all', {}, 1],
     ['a caculate result that is not whole', { command: '1d 01', caculate: '<%=value%>/3' }, 20],
     ['a caculate that does not evaluate', { command: '1d 01', caculate: 'floor(<%=value%>)' }, 20],
-    ['a list member above one byte', { command: '1d 01' }, [1, 256]],
+    ['a list member that is negative', { command: '1d 01' }, [1, -1]],
   ])('is not sent with %s, and the user is told', (_label, command, value) => {
     rig.command.sendCommand({ command, value, toast_txt: '正在发送' });
     expect(sent()).toEqual([]);
@@ -253,19 +266,28 @@ describe('combined commands', () => {
     expect(logs.having('不知道什么原因value会出现:号')).toHaveLength(1);
   });
 
-  it('leaves the fields out while there is no reported state', () => {
+  it('leaves the fields and the staged switches out while there is no reported state', () => {
     useModel(transparent({ speed: { set: { command: '1d 02' } } }));
     rig.machine.stat.value = null as unknown as Rec;
     rig.machine.statCache.value = { speed: { value: 10 } };
+    rig.command.pushSingleCache('softener', { command: '1e 06' }, [1]);
     rig.command.sendCommand({ type: 'combin', command: { command: '1a 0f' } });
     expect(sent()).toEqual(['9a 01 1a 0f']);
     expect(logs.having('没有机器状态:_machine.stat.value')).toHaveLength(1);
   });
 
-  it('is not sent at all when one field value does not fit its byte', () => {
+  it('sends a field value from 256 up as whole bytes', () => {
     useModel(transparent({ speed: { set: { command: '1d 02' } } }));
     rig.machine.stat.value = {};
     rig.machine.statCache.value = { speed: { value: 1200 } };
+    rig.command.sendCommand({ type: 'combin', command: { command: '1a 0f' } });
+    expect(sent()).toEqual(['9a 01 1d 02 04b0 1a 0f']);
+  });
+
+  it('is not sent at all when one field value is not a whole number from 0 up', () => {
+    useModel(transparent({ speed: { set: { command: '1d 02' } } }));
+    rig.machine.stat.value = {};
+    rig.machine.statCache.value = { speed: { value: 12.5 } };
     rig.command.sendCommand({ type: 'combin', command: { command: '1a 0f' }, toast_txt: 't' });
     expect(sent()).toEqual([]);
     expect(rig.toast.last).toBe(COMMAND_FAILED_TOAST);
@@ -279,6 +301,18 @@ describe('combined commands', () => {
     rig.command.sendCommand({ type: 'combin', commandType: 'diff', command: { command: '1a 0f', parameters: { speed: { value: 14 } } } });
     expect(rig.machine.statCache.getProperty('speed')).toBe(14);
     expect(sent()).toEqual(['9a 01 1d 02 0e 1a 0f']);
+  });
+
+  it.each<[number, string]>([
+    [44, '9a 01 1c 01 00 00 00 2c 1a 0f'],
+    [300, '9a 01 1c 01 00 00 00 012c 1a 0f'],
+  ])("sends the microwave's menu %j in whole bytes, without truncation", (menu, text) => {
+    useModel(transparent({ set_menu: { set: { command: '1c 01' } }, run: { run: { command: '1a 0f' } } }));
+    rig.machine.statCache.value = {};
+    new MicrowaveMobile(rig.command, rig.machine).sendMenuStart(menu);
+    expect(sent()).toEqual([text]);
+    expect(commandTextToHex(text)).toBeDefined();
+    expect(rig.toast.messages).not.toContain(COMMAND_FAILED_TOAST);
   });
 
   it('hands voice control its text between "9a 01" and "1a 0f"', () => {

@@ -1,25 +1,20 @@
-// The purifier's test rig: the link layer's rig (real `_machine`, `_socket`,
-// `_command` and `_data` over the platform fakes and the recording socket
-// plug-in), the real `_purifier_mobile`, devcloud's purifier description with
-// overrides, and a simulated purifier whose status frames go through the real
-// receive path (frame pattern, value lists) before the screens see them.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+// The purifier's test rig: the shared appliance rig (real `_machine`,
+// `_socket`, `_command` and `_data` over the platform fakes and the recording
+// socket plug-in, `_user`'s navigation over the fake navigator), the real
+// `_purifier_mobile`, devcloud's purifier description with overrides, and a
+// simulated purifier whose status frames go through the real receive path
+// (frame pattern, value lists) before the screens see them.
 import { copyData, deepExtend } from '@/main/shell/util';
-import type { MachineService } from '@/main/link/machine';
-import type { CommandService } from '@/main/link/command';
-import { DialogFlag, FrameSlot, type NavigationLink } from '@/main/devices/appliance';
 import { PurifierMobile } from '@/purifier/mobile';
 import type { PurifierRootCtrl } from '@/purifier/root';
 import { Clock } from '../../devcloud/clock';
 import { SimulatedAppliance, type ApplianceFixture } from '../../devcloud/control/appliance';
 import { purifierKind } from '../../devcloud/control/purifier';
-import { MemoryStore, type FakeLoading, type FakeNavigator, type FakeSocketPlugin, type FakeToast } from '../support/fakes';
-import { buildRig, type Rig } from './link-support';
+import { MemoryStore } from '../support/fakes';
+import { applianceRig, fixtureText, type ApplianceRig } from '../support/appliance-rig';
 
 type Rec = Record<string, unknown>;
 
-const fixtureText = (name: string) => readFileSync(fileURLToPath(new URL(`../../devcloud/fixtures/${name}`, import.meta.url)), 'utf8');
 const descriptionJson = fixtureText('purifier-description.json');
 const applianceFixture = JSON.parse(fixtureText('purifier-appliance.json')) as ApplianceFixture;
 
@@ -47,24 +42,11 @@ export function purifierRecord(over: Rec = {}): Rec {
   };
 }
 
-export interface PurifierRig {
-  link: Rig;
-  toast: FakeToast;
-  loading: FakeLoading;
-  state: FakeNavigator;
-  plugin: FakeSocketPlugin;
+export interface PurifierRig extends Omit<ApplianceRig<PurifierRootCtrl>, 'report'> {
   session: MemoryStore;
-  machine: MachineService;
-  command: CommandService;
   mobile: PurifierMobile;
-  dialogs: DialogFlag;
-  frame: FrameSlot<PurifierRootCtrl>;
-  /** `_user`'s navigation as the modules see it: `goState` on a later turn and never to the state shown; `goMachines` at once. */
-  user: NavigationLink & { machinesCalls: number };
   /** The simulated purifier that writes the frames. */
   appliance: SimulatedAppliance;
-  /** The command texts handed to the plug-in so far. */
-  readonly sent: string[];
   /** Makes the purifier current (record stored under `machine`), link and device online. */
   open(description?: Rec, record?: Rec): void;
   /** The purifier reports these field values (on top of its state): a real status frame through the receive path. */
@@ -75,63 +57,32 @@ export interface PurifierRig {
 }
 
 export function purifierRig(): PurifierRig {
-  const link = buildRig();
   // The link opens as after login, then reports itself up.
-  link.command.init_socket('token', '10001', () => {});
-  link.plugin.up = true;
-  const { machine, command, state, toast } = link;
+  const rig = applianceRig<PurifierRootCtrl>((link) => link.command.init_socket('token', '10001', () => {}));
+  const { machine, command, toast, plugin } = rig;
   const mobile = new PurifierMobile(command, machine, toast);
   const session = new MemoryStore();
-  const user = {
-    machinesCalls: 0,
-    goState(name: string) {
-      setTimeout(() => {
-        if (state.currentName() !== name) state.go(name);
-      }, 0);
-    },
-    goMachines() {
-      user.machinesCalls++;
-      machine.clear();
-      state.go('app.index_index');
-    },
-  };
   const clock = new Clock(1);
   const appliance = new SimulatedAppliance(PURIFIER_MAC, '7febdaca57ee319c', '82796fd7c9b2846b', purifierDescription(), applianceFixture, purifierKind, clock);
-  appliance.emit = (plain) => link.plugin.receive(plain);
-  return {
-    link,
-    toast,
-    loading: link.loading,
-    state,
-    plugin: link.plugin,
+  appliance.emit = (plain) => plugin.receive(plain);
+  return Object.assign(rig, {
     session,
-    machine,
-    command,
     mobile,
-    dialogs: new DialogFlag(),
-    frame: new FrameSlot<PurifierRootCtrl>(),
-    user,
     appliance,
-    get sent() {
-      return link.plugin.ops('encryptAndSendBinary').map((a) => String(a[6]));
-    },
     open(description = purifierDescription(), record = purifierRecord()) {
       machine.setMachine(record);
-      machine.deviceObject = machine.getMachine() ?? {};
-      machine.options = description;
-      machine.online = true;
-      command.online = true;
+      rig.openDevice(machine.getMachine() ?? {}, description);
     },
-    report(values = {}) {
+    report(values: Record<string, number> = {}) {
       Object.assign(appliance.state, values);
       appliance.report();
     },
     offline() {
-      link.plugin.receive('46');
+      plugin.receive('46');
     },
     dispose() {
       appliance.dispose();
       clock.stop();
     },
-  };
+  });
 }

@@ -6,7 +6,8 @@
 // goes out with a start.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../support/log-capture';
-import { COOKER_MAC, cooker, cookerDescription, cookerReport, cookerRig, program, sentTo, type CookerRig } from './ricecooker-support';
+import { sentTo } from '../support/appliance-rig';
+import { COOKER_MAC, cooker, cookerDescription, cookerReport, cookerRig, program, type CookerRig } from './ricecooker-support';
 
 captureLog();
 let rig: CookerRig;

@@ -1,7 +1,8 @@
 // `_storage` rules: texts stored as they are, other values as compact JSON in
 // member order, null or a missing value writes nothing (an earlier value
 // stays), an empty stored text reads as absent, removing an absent key is no
-// error, a full store loses the write without an exception; `readRecord`
+// error, a full store or a value without a JSON text (a cycle, a function)
+// loses the write without an exception; `readRecord`
 // takes anything but a JSON record as no record. And `ROOT` from the page's
 // location.
 import { describe, expect, it } from 'vitest';
@@ -43,6 +44,20 @@ describe('_storage', () => {
     s.removeFromLocalStorage('e');
     s.removeFromLocalStorage('never');
     expect(store.map.size).toBe(0);
+  });
+
+  const cyclic: Record<string, unknown> = { id: 1 };
+  cyclic.self = cyclic;
+  it.each([
+    ['a record with a cycle', cyclic],
+    ['a big whole number', 10n],
+    ['a function', () => 1],
+  ])('writes nothing for %s, without an exception, and keeps the earlier value', (_what, value) => {
+    const store = new MemoryStore();
+    const s = new StorageService(store);
+    s.saveToLocalStorage('machine', { id: 1 });
+    expect(() => s.saveToLocalStorage('machine', value)).not.toThrow();
+    expect(s.getFromLocalStorage('machine')).toBe('{"id":1}');
   });
 
   it('goes on when the store refuses a write', () => {

@@ -3,7 +3,8 @@
 // immediate/delay timing of extra functions and how a delayed one is staged.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../support/log-capture';
-import { sentTo, washerDescription, washerRig, washing, type WasherRig } from './washer-support';
+import { sentTo } from '../support/appliance-rig';
+import { washerDescription, washerRig, washing, type WasherRig } from './washer-support';
 
 captureLog();
 let rig: WasherRig;

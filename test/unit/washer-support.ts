@@ -1,27 +1,13 @@
-// The washer's test rig: the link layer's rig (real `_machine`, `_socket`,
-// `_command` and `_data` over the platform fakes and the recording socket
-// plug-in), the real `_washer_mobile`, a small washer model description with
-// overrides, and `_user`'s navigation over the fake navigator.
-import { options as appOptions } from '@/main/shell/settings';
+// The washer's test rig: the shared appliance rig (real `_machine`,
+// `_socket`, `_command` and `_data` over the platform fakes and the recording
+// socket plug-in, `_user`'s navigation over the fake navigator), the real
+// `_washer_mobile` and a small washer model description with overrides.
 import { copyData, deepExtend } from '@/main/shell/util';
-import type { MachineService } from '@/main/link/machine';
-import type { CommandService } from '@/main/link/command';
-import { DialogFlag, type NavigationLink } from '@/main/devices/appliance';
 import { WasherMobile } from '@/washer/mobile';
-import type { FakeActionSheet, FakeLoading, FakeNavigator, FakeSocketPlugin, FakeToast } from '../support/fakes';
-import { buildRig, type Rig } from './link-support';
+import type { WasherRootCtrl } from '@/washer/root';
+import { applianceRig, SIGNED_IN, type ApplianceRig } from '../support/appliance-rig';
 
 type Rec = Record<string, unknown>;
-
-/** What the recording plug-in was given to send: target, key, IV and the command text. */
-export function sentTo(plugin: FakeSocketPlugin): { target: string; data: string; accessKey: string; accessIv: string }[] {
-  return plugin.ops('encryptAndSendBinary').map((a) => ({
-    target: String(a[3]),
-    accessKey: String(a[4]),
-    accessIv: String(a[5]),
-    data: String(a[6]),
-  }));
-}
 
 /** A washer model description: front-loader programs, one-key start, extra functions, alarms. */
 export function washerDescription(over: Rec = {}): Rec {
@@ -100,74 +86,20 @@ export function washerDescription(over: Rec = {}): Rec {
 /** A reported state field with its value-list text. */
 export const washing = (description: string, value = 1): Rec => ({ value, description });
 
-export interface WasherRig {
-  link: Rig;
-  toast: FakeToast;
-  loading: FakeLoading;
-  actionSheet: FakeActionSheet;
-  state: FakeNavigator;
-  plugin: FakeSocketPlugin;
-  machine: MachineService;
-  command: CommandService;
+export interface WasherRig extends ApplianceRig<WasherRootCtrl> {
   mobile: WasherMobile;
-  dialogs: DialogFlag;
-  /**
-   * `_user`'s navigation as the modules see it: `goState` moves on a later turn
-   * (a debounce), never to the state already shown; `goMachines` at once.
-   */
-  user: NavigationLink & { machinesCalls: number };
-  /** The command texts sent so far. */
-  readonly sent: string[];
   /** Makes a device of the description current, with the link and the device online. */
   open(description?: Rec): void;
-  /** A state report as the receive path leaves it: reported state replaced, "receive" broadcast. */
-  report(state: Rec): void;
 }
 
 export function washerRig(): WasherRig {
-  const link = buildRig();
-  link.plugin.up = true;
-  const { machine, command, state, toast } = link;
-  const mobile = new WasherMobile(command, machine, toast);
-  const user = {
-    machinesCalls: 0,
-    goState(name: string) {
-      setTimeout(() => {
-        if (state.currentName() !== name) state.go(name);
-      }, 0);
-    },
-    goMachines() {
-      user.machinesCalls++;
-      machine.clear();
-      state.go('app.index_index');
-    },
-  };
-  return {
-    link,
-    toast,
-    loading: link.loading,
-    actionSheet: link.sheet,
-    state,
-    plugin: link.plugin,
-    machine,
-    command,
-    mobile,
-    dialogs: new DialogFlag(),
-    user,
-    get sent() {
-      return sentTo(link.plugin).map((s) => s.data);
-    },
+  const rig = applianceRig<WasherRootCtrl>();
+  const { machine, command, toast } = rig;
+  return Object.assign(rig, {
+    mobile: new WasherMobile(command, machine, toast),
     open(description = washerDescription()) {
-      command.user = { authorization: 'token', user_id: '10001' };
-      machine.deviceObject = { id: 1, name: '我的洗衣机', mac_addr: 'A1B2C3D4E5F6', accessKey: 'k'.repeat(16), accessIv: 'i'.repeat(16), sub_category_id: 1, model_id: '11' };
-      machine.options = description;
-      machine.online = true;
-      command.online = true;
+      command.user = { ...SIGNED_IN };
+      rig.openDevice({ id: 1, name: '我的洗衣机', mac_addr: 'A1B2C3D4E5F6', accessKey: 'k'.repeat(16), accessIv: 'i'.repeat(16), sub_category_id: 1, model_id: '11' }, description);
     },
-    report(s: Rec) {
-      machine.stat.value = copyData(s);
-      if (machine.statCache.syncCount === 0) machine.statCache.sync();
-      link.events.emit(appOptions.NETWORK_TYPE.RECEIVE, 'frame');
-    },
-  };
+  });
 }

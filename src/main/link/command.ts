@@ -118,14 +118,20 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /**
- * The text one value adds to command text: a number as two lower-case hex digits
- * (it must fit its byte), a text as hex digits already written, padded to two.
+ * The text one value adds to command text: a number as lower-case hex digits,
+ * padded to two; from 256 up it keeps all its digits, padded to an even count so
+ * the token is still whole bytes (300 gives 012c). A wider token (`width`) is a
+ * fixed field the value must fit. A text is hex digits already written, padded to two.
  */
 export function valueToken(value: unknown, width = 2): Outcome<string> {
   if (typeof value === 'number') {
-    const max = 16 ** width - 1;
-    if (!Number.isInteger(value) || value < 0 || value > max) return fail(`value ${value} does not fit ${width / 2} byte(s)`);
-    return succeed(padNumber(value.toString(16), width));
+    if (!Number.isSafeInteger(value) || value < 0) return fail(`value ${value} is not a whole number from 0 up`);
+    const digits = value.toString(16);
+    if (width > 2) {
+      if (digits.length > width) return fail(`value ${value} does not fit ${width / 2} byte(s)`);
+      return succeed(padNumber(digits, width));
+    }
+    return succeed(padNumber(digits, Math.max(2, digits.length + (digits.length % 2))));
   }
   if (typeof value === 'string') {
     const t = padNumber(value, 2);
@@ -561,17 +567,20 @@ export class CommandService {
     }
     const reported = this.machine.stat.value;
     if (!isRec(reported)) {
+      // Without a reported state neither the fields nor the staged switches go.
       log.warn('没有机器状态:_machine.stat.value');
-    } else if (!edited) {
-      log.warn('command: no editable state; the combined command carries no fields');
     } else {
-      const fields = this.fieldTokens(edited, reported, table, opt.commandType === 'diff');
-      if (!fields.ok) return fields;
-      parts.push(...fields.value);
+      if (!edited) {
+        log.warn('command: no editable state; the combined command carries no fields');
+      } else {
+        const fields = this.fieldTokens(edited, reported, table, opt.commandType === 'diff');
+        if (!fields.ok) return fields;
+        parts.push(...fields.value);
+      }
+      const cache = this.cacheText();
+      if (!cache.ok) return cache;
+      if (cache.value) parts.push(cache.value);
     }
-    const cache = this.cacheText();
-    if (!cache.ok) return cache;
-    if (cache.value) parts.push(cache.value);
     const closing = entryText(readCommandEntry(opt.command), 'the closing command entry');
     if (!closing.ok) return closing;
     return succeed(`${parts.join(' ').trim()} ${closing.value}`);

@@ -154,14 +154,15 @@ export async function chooseLanguage(
   setup: DeviceSetupService,
   translate: TranslateService,
 ): Promise<void> {
-  const asked = setup.preferredLanguage();
+  // A failed answer is heard here at once: with a stored choice nobody waits for it.
+  const asked = setup.preferredLanguage()?.catch(() => undefined);
   if (asked === undefined) return; // the phone offers no language service
   const stored = readRecord(storage.getFromLocalStorage('language'), 'language');
   let code: string;
   if (stored && typeof stored.value === 'string' && stored.value) {
     code = languageCode(stored.value);
   } else {
-    const tag = await asked.catch(() => undefined);
+    const tag = await asked;
     if (!tag) {
       log.warn('translate: the phone did not tell its language; nothing chosen');
       return;

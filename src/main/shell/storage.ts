@@ -9,8 +9,14 @@ export class StorageService {
 
   saveToLocalStorage(key: string, value: unknown): void {
     if (value === null || value === undefined) return;
-    const text = typeof value === 'string' ? value : JSON.stringify(value);
     try {
+      // A value with no JSON text (a function) or none that can be written (a
+      // cycle) writes nothing, like a missing one: the earlier value stays.
+      const text: string | undefined = typeof value === 'string' ? value : JSON.stringify(value);
+      if (text === undefined) {
+        log.warn(`storage: nothing to write for ${key}; the value has no JSON text`);
+        return;
+      }
       this.store.setItem(key, text);
     } catch (e) {
       // A full store refuses the write; callers expect no answer and go on.

@@ -1,9 +1,7 @@
 // What the frame pages of the appliance modules share beside ApplianceFrame.vue:
-// the injector that makes the frame's controllers, and their life with the
-// page (the page's root controller is entered when the page is shown; the
-// controllers the page made end with it, in the order given).
+// the frame's controllers, made through the injector, and their life with the
+// page.
 import { inject, onMounted, onUnmounted } from 'vue';
-import type { Injector } from '@/main/shell/registry';
 import { injectorKey } from '@/main/shell/routes';
 import type { ModalDialog } from './modal';
 import type { SideMenu } from './side-menu';
@@ -21,17 +19,34 @@ interface Ending {
   destroyed(): void;
 }
 
-/** The injector of the frame page of `module` (for its messages). */
-export function frameInjector(module: string): Injector {
-  const injector = inject(injectorKey);
-  if (!injector) throw new Error(`${module} frame: no injector`);
-  return injector;
+export interface FrameControllers<R, H, M> {
+  root: R;
+  header: H;
+  menu: M;
 }
 
-/** `enter` is entered once the page is shown; every controller of `end` ends with the page, in order. */
-export function useFrameControllers(enter: Ending | undefined, end: readonly Ending[]): void {
-  if (enter) onMounted(() => enter.entered?.());
+/**
+ * The controllers of the frame page of `module`: the root controller (made
+ * here by its name and entered once the page is shown, or the frame state's
+ * own), then the header and the side menu, which receive the frame's state
+ * name and root as `$stateName` and `$parent`. Menu, header and a root made
+ * here end with the page, in that order.
+ */
+export function useFrameControllers<R extends object, H extends Ending, M extends Ending>(
+  module: string,
+  names: { root: string | R; header: string; menu: string },
+): FrameControllers<R, H, M> {
+  const injector = inject(injectorKey);
+  if (!injector) throw new Error(`${module} frame: no injector`);
+  const made = typeof names.root === 'string';
+  const root = typeof names.root === 'string' ? injector.instantiate<R>(names.root) : names.root;
+  const locals = { $stateName: module, $parent: root };
+  const header = injector.instantiate<H>(names.header, locals);
+  const menu = injector.instantiate<M>(names.menu, locals);
+  const ending: Ending[] = made ? [menu, header, root as R & Ending] : [menu, header];
+  if (made) onMounted(() => (root as R & Ending).entered?.());
   onUnmounted(() => {
-    for (const c of end) c.destroyed();
+    for (const c of ending) c.destroyed();
   });
+  return { root, header, menu };
 }

@@ -2,10 +2,12 @@
 // refrigerator, microwave, purifier, rice cooker). See README.md.
 export * from './records';
 export * from './commands';
+export * from './power';
 export * from './dialogs';
 export * from './modal';
 export * from './alarm-html';
 export * from './back';
+export * from './header';
 export * from './side-menu';
 export * from './link';
 export * from './screen';

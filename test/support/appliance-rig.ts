@@ -1,0 +1,115 @@
+// The shared part of the socket-driven modules' test rigs: the link layer's
+// rig (real `_machine`, `_socket`, `_command` and `_data` over the platform
+// fakes and the recording socket plug-in, reported up), `_user`'s navigation
+// over the fake navigator, the dialog flag and the module's frame slot, the
+// command texts sent, devcloud's fixtures, and reports written as the receive
+// path leaves them. Each module's support file adds its command service, its
+// model description and its device.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { options as appOptions } from '@/main/shell/settings';
+import { copyData } from '@/main/shell/util';
+import type { MachineService } from '@/main/link/machine';
+import type { CommandService } from '@/main/link/command';
+import { DialogFlag, FrameSlot, type NavigationLink } from '@/main/devices/appliance';
+import type { FakeActionSheet, FakeLoading, FakeNavigator, FakeSocketPlugin, FakeToast } from './fakes';
+import { buildRig, type Rig } from '../unit/link-support';
+
+type Rec = Record<string, unknown>;
+
+/** A file of devcloud's fixtures, as text. */
+export function fixtureText(name: string): string {
+  return readFileSync(fileURLToPath(new URL(`../../devcloud/fixtures/${name}`, import.meta.url)), 'utf8');
+}
+
+/** The signed-in user the command layer sends for. */
+export const SIGNED_IN = { authorization: 'token', user_id: '10001' } as const;
+
+/** What the recording plug-in was given to send: target, key, IV and the command text. */
+export function sentTo(plugin: FakeSocketPlugin): { target: string; data: string; accessKey: string; accessIv: string }[] {
+  return plugin.ops('encryptAndSendBinary').map((a) => ({
+    target: String(a[3]),
+    accessKey: String(a[4]),
+    accessIv: String(a[5]),
+    data: String(a[6]),
+  }));
+}
+
+/**
+ * `_user`'s navigation as the modules see it: `goState` moves on a later turn
+ * (a debounce), never to the state already shown; `goMachines` clears the
+ * device and shows the device list at once.
+ */
+export type NavigationFake = NavigationLink & { machinesCalls: number };
+
+export function navigationFake(machine: Pick<MachineService, 'clear'>, state: FakeNavigator): NavigationFake {
+  const user = {
+    machinesCalls: 0,
+    goState(name: string) {
+      setTimeout(() => {
+        if (state.currentName() !== name) state.go(name);
+      }, 0);
+    },
+    goMachines() {
+      user.machinesCalls++;
+      machine.clear();
+      state.go('app.index_index');
+    },
+  };
+  return user;
+}
+
+export interface ApplianceRig<R extends object> {
+  link: Rig;
+  toast: FakeToast;
+  loading: FakeLoading;
+  actionSheet: FakeActionSheet;
+  state: FakeNavigator;
+  plugin: FakeSocketPlugin;
+  machine: MachineService;
+  command: CommandService;
+  dialogs: DialogFlag;
+  frame: FrameSlot<R>;
+  user: NavigationFake;
+  /** The command texts sent so far. */
+  readonly sent: string[];
+  /** Makes the device current with its model description, the link and the device online. */
+  openDevice(device: Rec, description: Rec): void;
+  /** A state report as the receive path leaves it: reported state replaced, "receive" broadcast. */
+  report(state: Rec): void;
+}
+
+/** The shared rig; `beforeUp` runs before the plug-in reports the link up (a module that opens the link as after login). */
+export function applianceRig<R extends object>(beforeUp?: (link: Rig) => void): ApplianceRig<R> {
+  const link = buildRig();
+  beforeUp?.(link);
+  link.plugin.up = true;
+  const { machine, command, state } = link;
+  return {
+    link,
+    toast: link.toast,
+    loading: link.loading,
+    actionSheet: link.sheet,
+    state,
+    plugin: link.plugin,
+    machine,
+    command,
+    dialogs: new DialogFlag(),
+    frame: new FrameSlot<R>(),
+    user: navigationFake(machine, state),
+    get sent() {
+      return sentTo(link.plugin).map((s) => s.data);
+    },
+    openDevice(device: Rec, description: Rec) {
+      machine.deviceObject = device;
+      machine.options = description;
+      machine.online = true;
+      command.online = true;
+    },
+    report(s: Rec) {
+      machine.stat.value = copyData(s);
+      if (machine.statCache.syncCount === 0) machine.statCache.sync();
+      link.events.emit(appOptions.NETWORK_TYPE.RECEIVE, 'frame');
+    },
+  };
+}
