@@ -8,9 +8,7 @@ import type { Settings } from '@/main/shell/settings';
 import { log } from '@/main/shell/log';
 import {
   ApplianceFrameRoot,
-  escapeHtml,
-  hotlineSentence,
-  numberedList,
+  alarmListBody,
   own,
   type CommandSender,
   type DialogFlag,
@@ -26,7 +24,7 @@ export const ALARM_TITLE = '异常通知';
 
 export interface AlarmText {
   title: string;
-  /** Markup built by alarmInformation(); the page shows it through the sanitised view. */
+  /** Markup built by alarmListBody(); the page shows it through the sanitised view. */
   information: string;
 }
 
@@ -53,11 +51,6 @@ export function newAlarms(options: unknown, stat: Pick<ReportedState, 'getProper
     }
   }
   return { binds, texts };
-}
-
-/** The dialog body: greeting with the device name, the alarms as a numbered list, the hotline. */
-export function alarmInformation(deviceName: unknown, texts: readonly string[], brandCn: unknown, hotline: unknown): string {
-  return `您好，${escapeHtml(deviceName)}检测到异常：<br>${numberedList(texts)}<br>${hotlineSentence(brandCn, hotline)}`;
 }
 
 export class PurifierRootCtrl extends ApplianceFrameRoot<PurifierMobile> {
@@ -113,7 +106,7 @@ export class PurifierRootCtrl extends ApplianceFrameRoot<PurifierMobile> {
     this.shownAlarms.push(...found.binds);
     this.error = {
       title: ALARM_TITLE,
-      information: alarmInformation(own(machine.deviceObject, 'name'), found.texts, this.settings.brand_cn, this.settings.afterSellTel),
+      information: alarmListBody(own(machine.deviceObject, 'name'), found.texts, this.settings.brand_cn, this.settings.afterSellTel),
     };
     this.alarmDialog().show();
   }

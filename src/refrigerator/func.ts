@@ -7,7 +7,7 @@
 import { markRaw } from 'vue';
 import type { TimerService, ToastService } from '@/main/shell/platform';
 import { toast } from '@/main/shell/util';
-import { ApplianceScreen, ModalDialog, type DialogFlag, type MachineLink, type NavigationLink } from '@/main/devices/appliance';
+import { ApplianceScreen, ModalDialog, ScreenTimers, type DialogFlag, type MachineLink, type NavigationLink } from '@/main/devices/appliance';
 import {
   bodyType,
   cabinetList,
@@ -156,13 +156,13 @@ export class RefrigeratorFuncCtrl extends ApplianceScreen {
   questionKind: QuestionKind = 0;
   /** "取消" is drawn highlighted until "确定" is tapped. */
   cancelHighlighted = true;
-  private ended = false;
   private readonly d: {
     machine: MachineLink;
     mobile: RefrigeratorMobile;
     user: NavigationLink;
     toast: ToastService;
-    timers: TimerService;
+    /** The screen's timers: stopped when it ends. */
+    later: ScreenTimers;
   };
 
   constructor(
@@ -174,11 +174,12 @@ export class RefrigeratorFuncCtrl extends ApplianceScreen {
     dialogs: DialogFlag,
   ) {
     super();
-    this.d = markRaw({ machine, mobile, user, toast: toastService, timers });
+    const later = new ScreenTimers(timers);
+    this.d = markRaw({ machine, mobile, user, toast: toastService, later });
     this.temperatureDialog = new ModalDialog(dialogs);
     this.questionDialog = new ModalDialog(dialogs);
     this.own(() => {
-      this.ended = true;
+      later.stopAll();
       this.temperatureDialog.remove();
       this.questionDialog.remove();
     });
@@ -222,9 +223,7 @@ export class RefrigeratorFuncCtrl extends ApplianceScreen {
   /** On entering and on every report: at the next screen update, unless the device is offline. */
   refresh(): void {
     if (!this.d.machine.online) return;
-    this.d.timers.setTimeout(() => {
-      if (!this.ended) this.update();
-    }, 0);
+    this.d.later.defer(() => this.update());
   }
 
   /** Rebuilds names, temperatures, modes, hide flags and switch states from the newest report. */

@@ -6,7 +6,7 @@
 import { toast } from '@/main/shell/util';
 import { log } from '@/main/shell/log';
 import type { ToastService } from '@/main/shell/platform';
-import { commandEntry, type CommandOption, type CommandSender, type MachineLink } from '@/main/devices/appliance';
+import { sendEntry, type CommandOption, type CommandSender, type MachineLink } from '@/main/devices/appliance';
 import { isNewModeProtocol, num, text, type Cabinet } from './model';
 
 export const SYNCING = '正在同步数据,请稍候';
@@ -85,12 +85,11 @@ export class RefrigeratorMobile {
   }
 
   private send(fn: string, action: string, option: Omit<CommandOption, 'command'>): void {
-    const entry = fn ? commandEntry(this.machine.options, fn, action) : undefined;
-    if (!entry) {
-      log.warn(`refrigerator: the command table has no ${fn || '(no key)'}/${action}; nothing sent`);
+    if (!fn) {
+      log.warn(`refrigerator: the command table has no (no key)/${action}; nothing sent`);
       return;
     }
-    this.command.sendCommand({ ...option, command: entry });
+    sendEntry(this.command, this.machine.options, 'refrigerator', fn, action, option);
   }
 }
 

@@ -3,7 +3,7 @@
 // duration, and the duration shown is the one the refrigerator reports.
 import { markRaw } from 'vue';
 import type { PlatformService, TimerService } from '@/main/shell/platform';
-import { ApplianceScreen, type MachineLink } from '@/main/devices/appliance';
+import { ApplianceScreen, ScreenTimers, type MachineLink } from '@/main/devices/appliance';
 import { quickFreezeSettings, reportedNumber, type QuickFreezeSettings } from './model';
 import type { RefrigeratorMobile } from './mobile';
 
@@ -23,23 +23,21 @@ export class RefrigeratorQuickfreezeCtrl extends ApplianceScreen {
   duration: number | undefined;
   readonly settings: QuickFreezeSettings;
   readonly contentTop: number;
-  private ended = false;
-  private readonly d: { machine: MachineLink; mobile: RefrigeratorMobile; timers: TimerService };
+  private readonly d: { machine: MachineLink; mobile: RefrigeratorMobile };
 
   constructor(machine: MachineLink, mobile: RefrigeratorMobile, timers: TimerService, platform: Pick<PlatformService, 'isIOS'>) {
     super();
-    this.d = markRaw({ machine, mobile, timers });
+    this.d = markRaw({ machine, mobile });
+    const later = markRaw(new ScreenTimers(timers));
     this.settings = quickFreezeSettings(machine.options) ?? NO_SETTINGS;
     this.contentTop = platform.isIOS() ? CONTENT_TOP.ios : CONTENT_TOP.other;
     this.duration = reportedNumber(machine.stat, this.settings.bind);
-    this.own(() => {
-      this.ended = true;
-    });
+    this.own(() => later.stopAll());
     this.followReports(machine, () => {
       if (!machine.online) return;
-      timers.setTimeout(() => {
-        if (!this.ended) this.duration = reportedNumber(machine.stat, this.settings.bind);
-      }, 0);
+      later.defer(() => {
+        this.duration = reportedNumber(machine.stat, this.settings.bind);
+      });
     });
   }
 

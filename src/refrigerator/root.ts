@@ -7,10 +7,8 @@ import type { StateNavigator, TimerService } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
 import { log } from '@/main/shell/log';
 import {
-  ApplianceRootScreen,
-  escapeHtml,
-  hotlineSentence,
-  numberedList,
+  ApplianceFrameRoot,
+  alarmListBody,
   own,
   type CommandSender,
   type DialogFlag,
@@ -49,22 +47,17 @@ export function newAlarms(
   return { binds, texts };
 }
 
-/** The dialog body: greeting with the device name, the alarms numbered, the hotline. */
-export function alarmInformation(deviceName: unknown, texts: readonly string[], brandCn: unknown, hotline: unknown): string {
-  return `您好，${escapeHtml(deviceName)}检测到异常：<br>${numberedList(texts)}<br>${hotlineSentence(brandCn, hotline)}`;
-}
-
-export class RefrigeratorRootCtrl extends ApplianceRootScreen {
+export class RefrigeratorRootCtrl extends ApplianceFrameRoot<RefrigeratorMobile> {
   /** `bind` paths of the alarms shown while this frame lives; it only grows. */
   shownAlarms: string[] = [];
-  /** The alarm dialog's body (markup built by alarmInformation). */
+  /** The alarm dialog's body (markup built by alarmListBody). */
   information = '';
   readonly title = ALARM_TITLE;
   private noAlarmListLogged = false;
 
   constructor(
     command: CommandSender,
-    private readonly mobile: RefrigeratorMobile,
+    mobile: RefrigeratorMobile,
     machine: MachineLink,
     user: NavigationLink,
     timers: TimerService,
@@ -76,36 +69,19 @@ export class RefrigeratorRootCtrl extends ApplianceRootScreen {
     super(
       { machine, command, user, timers, state, dialogs },
       { home: REFRIGERATOR_STATES.func, offline: REFRIGERATOR_STATES.offline, cantconnect: REFRIGERATOR_STATES.cantconnect },
+      { frame, leaveStaticWhenUp: true },
+      mobile,
     );
-    this.own(frame.attach(this));
     this.listen();
   }
 
-  // --- services the frame's pages bind to ---
-  get _command(): CommandSender {
-    return this.deps.command as CommandSender;
-  }
   get _refrigerator_mobile(): RefrigeratorMobile {
     return this.mobile;
-  }
-  get _machine(): MachineLink {
-    return this.deps.machine;
-  }
-  get _user(): NavigationLink {
-    return this.deps.user;
   }
 
   // The static screens draw themselves grey; the header stays as it is.
   protected override onLinkDown(): void {}
   protected override onDeviceDown(): void {}
-
-  protected override onLinkUp(current: string): void {
-    this.leaveStaticScreens(current);
-  }
-
-  protected override onDeviceUp(current: string): void {
-    this.leaveStaticScreens(current);
-  }
 
   protected dispatch(): void {
     const { machine } = this.deps;
@@ -117,7 +93,7 @@ export class RefrigeratorRootCtrl extends ApplianceRootScreen {
     }
     if (!found.texts.length) return;
     this.shownAlarms.push(...found.binds);
-    this.information = alarmInformation(own(machine.deviceObject, 'name'), found.texts, this.settings.brand_cn, this.settings.afterSellTel);
+    this.information = alarmListBody(own(machine.deviceObject, 'name'), found.texts, this.settings.brand_cn, this.settings.afterSellTel);
     // Raised over any other dialog; a dialog still open takes the new text.
     this.alarmDialog().show();
   }

@@ -4,7 +4,8 @@
 // whose controller is MainCtrl. Each branch lists its screens by their last
 // name segment, so a screen is one more line in its branch.
 import type { StateDef, StateProvider } from '@/main/shell/states';
-import { defineApplianceRoutes } from '@/main/devices/appliance';
+import { defineApplianceRoutes, staticPage } from '@/main/devices/appliance';
+import { REFRIGERATOR_STATIC_TEXT, RETRY_LABEL } from './static';
 // `refrigerator.food.<name>` and `refrigerator.health.<name>`: the food and diet-and-health screens.
 import { foodScreens } from './food/states';
 import { healthScreens } from './health/states';
@@ -14,8 +15,8 @@ const fridgeScreens: Record<string, StateDef> = {
   // The user service enters the control screen without the (unread) device code.
   func: { url: '/func/:devicecode?', page: () => import('./templates/fridge/func.vue'), controller: 'RefrigeratorFuncCtrl' },
   quick_freeze: { url: '/quickfreeze', page: () => import('./templates/fridge/quickfreeze.vue'), controller: 'RefrigeratorQuickfreezeCtrl' },
-  offline: { url: '/offline', page: () => import('./templates/fridge/offline.vue'), controller: 'NopCtrl' },
-  cantconnect: { url: '/cantconnect', page: () => import('./templates/fridge/cantconnect.vue'), controller: 'RefrigeratorCantConnectCtrl' },
+  offline: { url: '/offline', page: staticPage(REFRIGERATOR_STATIC_TEXT.offline), controller: 'NopCtrl' },
+  cantconnect: { url: '/cantconnect', page: staticPage(REFRIGERATOR_STATIC_TEXT.cantconnect, RETRY_LABEL), controller: 'RefrigeratorCantConnectCtrl' },
 };
 
 export function refrigeratorRoutes(states: StateProvider): void {

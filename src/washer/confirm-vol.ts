@@ -102,9 +102,14 @@ const SECOND_VALUES = ['additional_value', 'duration_value', 'normal_duration_va
 /** Step 4: the chosen entry's value into both copies. */
 function storeValue(m: ConfirmModel, p: WasherParameter, v: ValueEntry): void {
   const key = p.index ?? '';
-  const row = parameterKeys(m.editable)
-    .map((k) => parameterOf(m.editable, k))
-    .find((q) => q !== undefined && sameValue(q.order, p.order));
+  // The row is the editable program's parameter of its key; the order only
+  // finds it when the key does not (a model without orders would otherwise
+  // take the first parameter that lacks one).
+  const row =
+    parameterOf(m.editable, key) ??
+    parameterKeys(m.editable)
+      .map((k) => parameterOf(m.editable, k))
+      .find((q) => q !== undefined && q.order !== undefined && sameValue(q.order, p.order));
   const work = parameterOf(m.selectFunc0, key);
   for (const target of [row, work]) {
     if (!target) continue;

@@ -23,7 +23,7 @@ import {
 import { WASHER_STATES } from './dispatch';
 import { washState } from './model';
 import { CANCEL_LABEL, SHUTDOWN_LABEL, type WasherMobile } from './mobile';
-import { extendRecords, isSelfMadeTitle, TITLES } from './params';
+import { extendRecords, TITLES } from './params';
 
 /** "取消" when the model can stop a wash, else "关机". */
 export function cancelLabel(options: unknown): string {
@@ -179,7 +179,8 @@ export class WasherHeaderCtrl extends ApplianceHeaderScreen {
     for (const name of safeKeys(this.extra_func)) {
       const f = this.extra_func[name];
       if (!isRecord(f) || f.value !== 1 || !f.title || !f.enable) continue;
-      if (f.title === TITLES.sprayRinse && !isSelfMadeTitle(programTitle)) continue;
+      // The header shows spray rinse only for the program titled exactly "自编" (the editor's rules test "contains").
+      if (f.title === TITLES.sprayRinse && programTitle !== TITLES.selfMade) continue;
       out.push(f.title);
     }
     if (machine.stat.getProperty('softener') === 1) out.push('柔顺剂');

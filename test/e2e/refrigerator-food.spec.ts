@@ -7,6 +7,7 @@
 // health-keeping item with its picture.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
 import { outsideState } from '../../devcloud/food/outside';
 
@@ -15,13 +16,7 @@ test.use({ locale: 'zh-CN' });
 const FRIDGE_MAC = '56EA9A66D651';
 
 async function openFridge(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/index_index$/);
-  // A clean profile is asked for consent first.
-  await page.getByRole('button', { name: '同意' }).click();
+  await signInAsDemo(page);
   await page.getByText('风冷冰箱').first().click();
   await expect(page).toHaveURL(/#\/refrigerator\/fridge\/func$/);
 }

@@ -9,6 +9,7 @@
 // screen and coming back returns to the control screen; the side menu.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
 import { refrigeratorScript } from '../../devcloud/control/refrigerator';
 
@@ -18,13 +19,7 @@ const FRIDGE_MAC = '56EA9A66D651';
 const CONTROL = /#\/refrigerator\/fridge\/func$/;
 
 async function openFridge(page: Page, cloud: DevCloud): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/index_index$/);
-  // A clean profile is asked for consent first.
-  await page.getByRole('button', { name: '同意' }).click();
+  await signInAsDemo(page);
   await page.getByText('风冷冰箱').first().click();
   await expect(page).toHaveURL(CONTROL);
   // The refrigerator reports once the app has asked for its state.

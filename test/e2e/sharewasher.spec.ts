@@ -5,31 +5,22 @@
 // the gateway; a program chosen and started on the parameter screen runs on
 // the cloud clock and its end shows "洗衣完成". Neither the application id nor
 // the SMS code shows in an address.
-import type { Page } from '@playwright/test';
 import { shareWasherSms } from '../../devcloud/info/sharewasher';
 import { shareGateway } from '../../devcloud/gateway/index';
 import { test, expect } from './fixtures';
+import { DEMO_PHONE, signInAsDemo } from './sign-in';
 
 test.use({ locale: 'zh-CN' });
 
-const PHONE = '13800000000';
+const PHONE = DEMO_PHONE;
 const APP_ID = '0123456789abcdef0123456789abcdef';
-
-async function login(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill(PHONE);
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page).toHaveURL(/#\/app\/index_index$/);
-  await page.getByRole('button', { name: '同意' }).click();
-}
 
 test('machine code, SMS check, a program started and run to its end', async ({ page, cloud }) => {
   const addresses: string[] = [];
   page.on('request', (r) => addresses.push(r.url()));
   page.on('framenavigated', (f) => addresses.push(f.url()));
 
-  await login(page);
+  await signInAsDemo(page);
   await page.getByRole('button', { name: '商用洗衣机+' }).click();
   await expect(page).toHaveURL(/#\/sharewasher\/wash\/machinecode$/);
   await expect(page.getByText('输入机器码')).toBeVisible();
@@ -84,7 +75,7 @@ test('machine code, SMS check, a program started and run to its end', async ({ p
 });
 
 test('an unknown machine code is refused on its screen', async ({ page }) => {
-  await login(page);
+  await signInAsDemo(page);
   await page.getByRole('button', { name: '商用洗衣机+' }).click();
   await page.getByRole('spinbutton', { name: '机器码' }).fill('42');
   await page.getByRole('button', { name: '确定' }).click();

@@ -1,25 +1,20 @@
-// The refrigerator's test rig: the link layer's rig (real `_machine`,
+// The refrigerator's test rig: the shared appliance rig (real `_machine`,
 // `_socket`, `_command` and `_data` over the platform fakes and the recording
 // socket plug-in), the real `_refrigerator_mobile`, devcloud's refrigerator
 // description with overrides, and a simulated refrigerator whose status frames
 // go through the real receive path (frame pattern) before the screens see them.
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { copyData, deepExtend } from '@/main/shell/util';
-import type { MachineService } from '@/main/link/machine';
-import type { CommandService } from '@/main/link/command';
-import { DialogFlag, FrameSlot, type NavigationLink } from '@/main/devices/appliance';
+import type { NavigationLink } from '@/main/devices/appliance';
 import { RefrigeratorMobile } from '@/refrigerator/mobile';
 import type { RefrigeratorRootCtrl } from '@/refrigerator/root';
 import { Clock } from '../../devcloud/clock';
 import { SimulatedAppliance, type ApplianceFixture } from '../../devcloud/control/appliance';
 import { refrigeratorKind } from '../../devcloud/control/refrigerator';
-import type { FakeActionSheet, FakeLoading, FakeNavigator, FakeSocketPlugin, FakeToast } from '../support/fakes';
-import { buildRig, type Rig } from './link-support';
+import type { FakeActionSheet } from '../support/fakes';
+import { applianceRig, fixtureText, type ApplianceRig } from '../support/appliance-rig';
 
 type Rec = Record<string, unknown>;
 
-const fixtureText = (name: string) => readFileSync(fileURLToPath(new URL(`../../devcloud/fixtures/${name}`, import.meta.url)), 'utf8');
 const descriptionJson = fixtureText('refrigerator-description.json');
 const applianceFixture = JSON.parse(fixtureText('refrigerator-appliance.json')) as ApplianceFixture;
 
@@ -54,24 +49,13 @@ export function fridgeRecord(over: Rec = {}): Rec {
   };
 }
 
-export interface FridgeRig {
-  link: Rig;
-  toast: FakeToast;
-  loading: FakeLoading;
+export interface FridgeRig extends Omit<ApplianceRig<RefrigeratorRootCtrl>, 'report' | 'user'> {
   sheet: FakeActionSheet;
-  state: FakeNavigator;
-  plugin: FakeSocketPlugin;
-  machine: MachineService;
-  command: CommandService;
   mobile: RefrigeratorMobile;
-  dialogs: DialogFlag;
-  frame: FrameSlot<RefrigeratorRootCtrl>;
-  /** `_user`'s navigation as the modules see it: `goState` on a later turn and never to the state shown; `goMachines` at once. */
+  /** `_user`'s navigation as the modules see it: `goState` on a later turn, only the last one asked and never to the state shown; `goMachines` at once. */
   user: NavigationLink & { machinesCalls: number; asked: string[] };
   /** The simulated refrigerator that writes the frames. */
   appliance: SimulatedAppliance;
-  /** The command texts handed to the plug-in so far. */
-  readonly sent: string[];
   /** Makes the refrigerator current (record stored under `machine`), link and device online. */
   open(description?: Rec, record?: Rec): void;
   /** The refrigerator reports these field values (on top of its state): a real status frame through the receive path. */
@@ -87,11 +71,9 @@ export interface FridgeRig {
 }
 
 export function fridgeRig(): FridgeRig {
-  const link = buildRig();
   // The link opens as after login, then reports itself up.
-  link.command.init_socket('token', '10001', () => {});
-  link.plugin.up = true;
-  const { machine, command, state, toast } = link;
+  const rig = applianceRig<RefrigeratorRootCtrl>((link) => link.command.init_socket('token', '10001', () => {}));
+  const { link, machine, command, state, toast, plugin } = rig;
   const mobile = new RefrigeratorMobile(command, machine, toast);
   const user = {
     machinesCalls: 0,
@@ -110,32 +92,17 @@ export function fridgeRig(): FridgeRig {
   };
   const clock = new Clock(1);
   const appliance = new SimulatedAppliance(FRIDGE_MAC, FRIDGE_KEY, FRIDGE_IV, fridgeDescription(), applianceFixture, refrigeratorKind, clock);
-  appliance.emit = (plain) => link.plugin.receive(plain);
-  return {
-    link,
-    toast,
-    loading: link.loading,
-    sheet: link.sheet,
-    state,
-    plugin: link.plugin,
-    machine,
-    command,
+  appliance.emit = (plain) => plugin.receive(plain);
+  return Object.assign(rig, {
+    sheet: rig.actionSheet,
     mobile,
-    dialogs: new DialogFlag(),
-    frame: new FrameSlot<RefrigeratorRootCtrl>(),
     user,
     appliance,
-    get sent() {
-      return link.plugin.sentData;
-    },
     open(description = fridgeDescription(), record = fridgeRecord()) {
       machine.setMachine(record);
-      machine.deviceObject = machine.getMachine() ?? {};
-      machine.options = description;
-      machine.online = true;
-      command.online = true;
+      rig.openDevice(machine.getMachine() ?? {}, description);
     },
-    report(values = {}) {
+    report(values: Record<string, number> = {}) {
       Object.assign(appliance.state, values);
       appliance.report();
     },
@@ -145,13 +112,13 @@ export function fridgeRig(): FridgeRig {
       link.events.emit(link.options.NETWORK_TYPE.RECEIVE, 'frame');
     },
     offline() {
-      link.plugin.receive('46');
+      plugin.receive('46');
     },
     dispose() {
       appliance.dispose();
       clock.stop();
     },
-  };
+  });
 }
 
 /** A reported field. */

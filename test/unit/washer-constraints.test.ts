@@ -3,10 +3,11 @@
 // program's zeroing (front-loaders only), the constraint forms of a value
 // entry (fix and lock, reset, narrowed lists, value without text, skipped
 // keys), the rinse water level with and without `change_by_water`, entries
-// that differ only in their additional value, and confirming without a choice.
+// that differ only in their additional value, the value stored into the
+// parameter of its own key (also without orders), and confirming without a choice.
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../support/log-capture';
-import { openEditor, reportedState } from './washer-editor-support';
+import { editorDescription, openEditor, reportedState } from './washer-editor-support';
 
 const log = captureLog();
 
@@ -175,6 +176,36 @@ describe('constraints of the chosen value', () => {
     expect(e.rig.toast.last).toBe('没有选择具体的参数值');
     expect(e.ctrl.dialog.visible).toBe(true);
     expect(e.row('speed').value).toBe(99);
+  });
+});
+
+describe('storing the chosen value', () => {
+  const noOrders = editorDescription({
+    vols: {
+      funcs: {
+        '65': {
+          title: '无序',
+          value: 65,
+          order: 65,
+          parameters: {
+            wash_temprature: { title: '温度', text: '40', value: 40, vols: [{ text: '20', value: 20 }, { text: '40', value: 40 }] },
+            speed: { title: '转速', text: '800', value: 8, vols: [{ text: '800', value: 8 }, { text: '1000', value: 10 }] },
+          },
+        },
+      },
+    },
+  });
+
+  it.each([
+    ['speed', '1000', { speed: [10, '1000'], wash_temprature: [40, '40'] }],
+    ['wash_temprature', '20', { speed: [8, '800'], wash_temprature: [20, '20'] }],
+  ])('a program without orders: choosing %s %s changes that parameter only', (key, text, expected) => {
+    const e = openEditor('65', { description: noOrders });
+    e.choose(key, text);
+    for (const [k, [value, shown]] of Object.entries(expected)) {
+      expect(e.row(k)).toMatchObject({ value, text: shown });
+      expect(e.ctrl.selectFunc0.parameters).toMatchObject({ [k]: { value, text: shown } });
+    }
   });
 });
 

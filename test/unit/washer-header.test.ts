@@ -156,10 +156,20 @@ describe('what the header shows', () => {
   }
 
   it('boxes: program, door lock, enabled active functions (no fillers), softener', async () => {
-    const h = await shown(running(), '自编程序');
-    expect(h.boxes).toEqual(['自编程序', '门锁锁定', '快速洗', '喷淋漂洗', '防皱', '柔顺剂']);
+    const h = await shown(running(), '自编');
+    expect(h.boxes).toEqual(['自编', '门锁锁定', '快速洗', '喷淋漂洗', '防皱', '柔顺剂']);
     expect(h.left_time).toBe('01:05');
     expect(h.extra_func.nop_1).toEqual({ value: 1 });
+  });
+
+  it.each([
+    ['自编', true],
+    // The header tests the title for equality, unlike the editor's "contains".
+    ['自编程序', false],
+    ['标准', false],
+  ])('spray rinse box with the chosen program %s: %s', async (programTitle, boxed) => {
+    const h = await shown(running(), programTitle);
+    expect(h.boxes.includes('喷淋漂洗')).toBe(boxed);
   });
 
   it('spray rinse gets a box only in the self-made program; the lock reads unlocked at 0', async () => {

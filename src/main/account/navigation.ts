@@ -3,6 +3,7 @@
 // module moves by, the way back to the device list, and following no device
 // at all. They live on the user service (`installNavigation` puts them there)
 // because the modules reach them as `_user.goState` and friends.
+import { reactive } from 'vue';
 import { log } from '@/main/shell/log';
 import type { StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
 import { toast } from '@/main/shell/util';
@@ -150,7 +151,8 @@ export class DeviceNavigation {
       }
       this.d.machine.setMachine({ ...record });
       // `start` reads both, so they are set first; the record comes back as a fresh copy.
-      this.d.machine.deviceObject = this.d.machine.getMachine() ?? { ...record };
+      // Reactive, so a header showing its name follows a rename at once.
+      this.d.machine.deviceObject = reactive(this.d.machine.getMachine() ?? { ...record });
       this.d.machine.options = description;
       this.d.command.start(this.host.getAuthorization(), this.host.getUserId(), record);
       done?.(entry);

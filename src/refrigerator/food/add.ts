@@ -3,15 +3,13 @@
 // adds the chosen food with its shelf life to the compartment the food
 // management screen came from. One add request per opening of the dialog.
 import { markRaw } from 'vue';
-import { Screen } from '@/main/shell/screen';
 import type { StateNavigator, ToastService } from '@/main/shell/platform';
 import { formatDate, toDate, toast } from '@/main/shell/util';
-import type { DialogFlag, DialogHold } from '@/main/devices/appliance';
+import type { DialogFlag } from '@/main/devices/appliance';
 import { answerOk, answerRows, cloudTime, type FoodAnswer, type FoodCloud } from './cloud';
 import {
   COLD_ROOM,
   FOOD_STATES,
-  paginate,
   readCatalogue,
   readPublicFood,
   sortCatalogues,
@@ -19,6 +17,7 @@ import {
   type Catalogue,
   type PublicFood,
 } from './model';
+import { FoodPagesScreen } from './pages';
 
 export const TEXT_ADDED = '添加成功';
 export const TEXT_BAD_SHELF_LIFE = '保质日期请输入1到100000之间的整数天数';
@@ -50,59 +49,29 @@ export function shelfLifeDays(value: unknown): number | undefined {
   return n !== undefined && n >= SHELF_LIFE_MIN && n <= SHELF_LIFE_MAX ? n : undefined;
 }
 
-export class RefrigeratorAddCtrl extends Screen {
+export class RefrigeratorAddCtrl extends FoodPagesScreen<PublicFood, AddDialog> {
   catalogues: Catalogue[] = [];
   /** The highlighted tab's catalogue id; none while a search is shown. */
   activeCatalog: string | undefined = undefined;
   foods: PublicFood[] = [];
-  page = 0;
-  pageWidth = 0;
   searchText = '';
-  dialog: AddDialog | undefined = undefined;
-  private readonly d: AddDeps & { hold?: DialogHold };
+  private readonly d: AddDeps;
   private loads = 0;
 
   constructor(deps: AddDeps) {
-    super();
+    super(deps.params, deps.dialogs);
     this.d = markRaw({ ...deps });
     const width = Number(deps.params.pageWidth);
     if (width > 0) this.pageWidth = width;
-    this.own(() => this.releaseDialog());
     this.loadCatalogues();
+  }
+
+  protected get items(): PublicFood[] {
+    return this.foods;
   }
 
   override entered(): void {
     this.reload(this.d.params.catalogId);
-  }
-
-  /** A dialog does not outlive its screen: leaving closes it (and ends its hold on the blur). */
-  override left(): void {
-    this.cancel();
-  }
-
-  /** The page measured its content (used when the route gives no width). */
-  measured(width: number): void {
-    if (!(Number(this.d.params.pageWidth) > 0) && width > 0) this.pageWidth = width;
-  }
-
-  get pictureHeight(): number {
-    return Math.max(0, this.pageWidth / 3 - 20);
-  }
-
-  get pages(): PublicFood[][] {
-    return paginate(this.foods);
-  }
-
-  get pageRows(): PublicFood[] {
-    return this.pages[this.page] ?? [];
-  }
-
-  showPage(n: number): void {
-    if (n >= 0 && n < this.pages.length) this.page = n;
-  }
-
-  turn(step: 1 | -1): void {
-    this.showPage(this.page + step);
   }
 
   /** A tab. */
@@ -131,13 +100,7 @@ export class RefrigeratorAddCtrl extends Screen {
   /** A tap on a food: the add-food dialog. */
   showPrompt(food: PublicFood): void {
     const shelfLife = typeof food.shelfLife === 'number' || typeof food.shelfLife === 'string' ? food.shelfLife : '';
-    this.dialog = { food, shelfLife, productionDate: formatDate(new Date(), DATE), addGuard: 0 };
-    if (!this.d.hold) this.d.hold = this.d.dialogs.hold();
-  }
-
-  cancel(): void {
-    this.dialog = undefined;
-    this.releaseDialog();
+    this.openDialog({ food, shelfLife, productionDate: formatDate(new Date(), DATE), addGuard: 0 });
   }
 
   /** "添加": one add request per opening of the dialog. */
@@ -196,11 +159,6 @@ export class RefrigeratorAddCtrl extends Screen {
       this.foods = answerRows(res).map(readPublicFood);
       this.page = 0;
     });
-  }
-
-  private releaseDialog(): void {
-    this.d.hold?.release();
-    this.d.hold = undefined;
   }
 }
 

@@ -5,17 +5,15 @@
 // screen. The compartment is loaded each time the screen is shown, so coming
 // back from the entry screen shows the new food.
 import { markRaw } from 'vue';
-import { Screen } from '@/main/shell/screen';
 import type { StateNavigator, ToastService } from '@/main/shell/platform';
 import { toast } from '@/main/shell/util';
-import type { DialogFlag, DialogHold } from '@/main/devices/appliance';
+import type { DialogFlag } from '@/main/devices/appliance';
 import { answerOk, answerRows, type FoodCloud, type FoodMachine } from './cloud';
 import {
   COLD_ROOM,
   compartmentTabs,
   countDate,
   FOOD_STATES,
-  paginate,
   readFoodRow,
   shelfMark,
   wholeNumber,
@@ -23,6 +21,7 @@ import {
   type FoodRow,
   type ShelfMark,
 } from './model';
+import { FoodPagesScreen } from './pages';
 
 export const TEXT_EATEN = '已吃掉';
 export const TEXT_THROWN = '已丢掉';
@@ -50,60 +49,35 @@ export interface ManageDeps {
   settings: { foodPictureBase: string };
 }
 
-export class RefrigeratorManageCtrl extends Screen {
+export class RefrigeratorManageCtrl extends FoodPagesScreen<FoodRow, FoodDialog> {
   readonly tabs: CompartmentTab[];
   /** The compartment shown (a location). */
   current = COLD_ROOM;
-  /** Content width in px: from the route, else measured by the page. */
-  pageWidth = 0;
   rows: FoodRow[] = [];
-  /** The page shown, counted from 0. */
-  page = 0;
   /** Marks and days left count from here for as long as the screen lives. */
   readonly openedAt = new Date();
   editing = false;
   /** Chosen foods by `id`, and the chosen rows; always changed together. */
   chosen: Record<string, boolean> = {};
   chosenRows: FoodRow[] = [];
-  dialog: FoodDialog | undefined = undefined;
-  private readonly d: ManageDeps & { hold?: DialogHold };
+  private readonly d: ManageDeps;
   /** Counts the loads, so an answer for an earlier compartment does not replace a later one. */
   private loads = 0;
 
   constructor(deps: ManageDeps) {
-    super();
+    super(deps.params, deps.dialogs);
     this.d = markRaw({ ...deps });
     this.tabs = compartmentTabs(deps.machine.options);
-    this.own(() => this.releaseDialog());
+  }
+
+  protected get items(): FoodRow[] {
+    return this.rows;
   }
 
   override entered(): void {
     const width = Number(this.d.params.pageWidth);
     if (width > 0) this.pageWidth = width;
     this.reload(this.d.params.local);
-  }
-
-  /** A dialog does not outlive its screen: leaving closes it (and ends its hold on the blur). */
-  override left(): void {
-    this.cancel();
-  }
-
-  /** The page measured its content (used when the route gives no width). */
-  measured(width: number): void {
-    if (!(Number(this.d.params.pageWidth) > 0) && width > 0) this.pageWidth = width;
-  }
-
-  /** Height of the dialog's picture: a third of the width less 20 px. */
-  get pictureHeight(): number {
-    return Math.max(0, this.pageWidth / 3 - 20);
-  }
-
-  get pages(): FoodRow[][] {
-    return paginate(this.rows);
-  }
-
-  get pageRows(): FoodRow[] {
-    return this.pages[this.page] ?? [];
   }
 
   /** "删除" is drawn active while a food is chosen. */
@@ -125,16 +99,6 @@ export class RefrigeratorManageCtrl extends Screen {
 
   isChosen(food: FoodRow): boolean {
     return this.editing && this.chosen[food.id] === true;
-  }
-
-  /** Shows page n when there is one. */
-  showPage(n: number): void {
-    if (n >= 0 && n < this.pages.length) this.page = n;
-  }
-
-  /** A swipe: the next (1) or the previous (-1) page. */
-  turn(step: 1 | -1): void {
-    this.showPage(this.page + step);
   }
 
   /** A tab. */
@@ -167,7 +131,7 @@ export class RefrigeratorManageCtrl extends Screen {
     const daysLeft = this.daysLeft(food);
     const expired = daysLeft !== undefined && daysLeft < 0;
     const soon = daysLeft !== undefined && daysLeft >= 0 && daysLeft <= 1;
-    this.dialog = {
+    this.openDialog({
       food,
       daysLeft,
       expired,
@@ -175,13 +139,7 @@ export class RefrigeratorManageCtrl extends Screen {
       // Unreadable dates: both choices stay open.
       canEat: !expired,
       canThrow: expired || soon || daysLeft === undefined,
-    };
-    if (!this.d.hold) this.d.hold = this.d.dialogs.hold();
-  }
-
-  cancel(): void {
-    this.dialog = undefined;
-    this.releaseDialog();
+    });
   }
 
   eatfood(food: FoodRow): void {
@@ -247,10 +205,5 @@ export class RefrigeratorManageCtrl extends Screen {
   private clearChoice(): void {
     this.chosen = {};
     this.chosenRows = [];
-  }
-
-  private releaseDialog(): void {
-    this.d.hold?.release();
-    this.d.hold = undefined;
   }
 }

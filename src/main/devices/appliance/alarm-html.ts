@@ -30,6 +30,11 @@ export function numberedList(texts: readonly unknown[]): string {
   return `<ol>${texts.map((t) => `<li>${escapeHtml(t)}</li>`).join('')}</ol>`;
 }
 
+/** The body of a dialog listing several alarms: greeting with the device name, the alarms numbered, the hotline. */
+export function alarmListBody(deviceName: unknown, texts: readonly string[], brandCn: unknown, hotline: unknown): string {
+  return `您好，${escapeHtml(deviceName)}检测到异常：<br>${numberedList(texts)}<br>${hotlineSentence(brandCn, hotline)}`;
+}
+
 /** The tags and attributes the sanitised alarm view lets through. */
 export const ALARM_HTML_POLICY = {
   ALLOWED_TAGS: ['br', 'a', 'ol', 'li', 'span'],
