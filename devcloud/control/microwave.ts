@@ -142,7 +142,8 @@ export const microwaveKind: ApplianceKind = {
       case 'state_query':
         return true;
       case 'set_menu':
-        m.menu = values[values.length - 1] ?? 0;
+        // Four bytes, high byte first: codes above 255 fill the lower two.
+        m.menu = values.reduce((code, b) => code * 256 + b, 0);
         return true;
       case 'set_weight':
         m.weight = values[0] ?? 0;

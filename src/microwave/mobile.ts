@@ -24,6 +24,17 @@ function byteValue(v: unknown): number | undefined {
   return n !== undefined && Number.isInteger(n) && n >= 0 ? n : undefined;
 }
 
+/**
+ * The menu code as the four bytes of its field, high byte first: [0, 0, 0, code]
+ * up to 255, and a larger code keeps all its digits without widening the field
+ * (300 gives 00 00 01 2c). A code that does not fit four bytes is not a value.
+ */
+function menuBytes(menu: unknown): unknown[] {
+  const n = byteValue(menu);
+  if (n === undefined || n > 0xffffffff) return [undefined];
+  return [Math.floor(n / 0x1000000) % 256, Math.floor(n / 0x10000) % 256, Math.floor(n / 0x100) % 256, n % 256];
+}
+
 export class MicrowaveMobile {
   constructor(
     private readonly command: CommandSender,
@@ -58,13 +69,13 @@ export class MicrowaveMobile {
 
   /** Smart menus, clean and sterilize: the menu code alone. */
   sendMenuStart(menu: unknown): void {
-    this.start([['set_menu', [0, 0, 0, menu]]]);
+    this.start([['set_menu', menuBytes(menu)]]);
   }
 
   /** Weight programs: the menu code and the weight in units of 10 g. */
   sendLocalStart(menu: unknown, weight: unknown): void {
     this.start([
-      ['set_menu', [0, 0, 0, menu]],
+      ['set_menu', menuBytes(menu)],
       ['set_weight', [weight]],
     ]);
   }
@@ -72,7 +83,7 @@ export class MicrowaveMobile {
   /** Time programs: the menu code, the power code and the time. */
   sendStart(menu: unknown, power: unknown, hours: unknown, minutes: unknown, seconds: unknown): void {
     this.start([
-      ['set_menu', [0, 0, 0, menu]],
+      ['set_menu', menuBytes(menu)],
       ['set_power', [power]],
       ['set_time', [hours, minutes, seconds]],
     ]);
@@ -95,7 +106,7 @@ export class MicrowaveMobile {
       const entry = commandEntry(options, fn, 'set');
       const values = raw.map(byteValue);
       if (!entry || values.some((v) => v === undefined)) {
-        log.warn(`microwave: no start sent, ${entry ? `a value of ${fn} is not a whole number` : `the command table has no ${fn}/set`}`);
+        log.warn(`microwave: no start sent, ${entry ? `a value of ${fn} is not a whole number that fits its bytes` : `the command table has no ${fn}/set`}`);
         return;
       }
       items.push([fn, entry, values as number[]]);

@@ -93,11 +93,12 @@ export class PurifierDefinitetimeCtrl extends ApplianceScreen {
     const record = this.wheel[this.selectedIndex];
     if (!record) return;
     const reported = this.d.machine.stat.value;
-    const state = fieldValue(reported, 'work_state');
-    if (own(reported, 'work_state') === undefined || state === undefined) {
+    if (own(reported, 'work_state') === undefined) {
       toast(this.d.toast, SET_FAILED);
       return;
     }
+    // A work_state without a number (the power button stores one before the first report) is not running.
+    const state = fieldValue(reported, 'work_state');
     const running = state === 2 || state === 3;
     this.d.mobile.selectMode(running ? 'timing_off' : 'timing_on', record.value);
     toast(this.d.toast, SET_OK);

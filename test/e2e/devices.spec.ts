@@ -81,6 +81,8 @@ test('a rename shows in the list and after a reload', async ({ page, cloud }) =>
   await page.getByRole('textbox', { name: '设备名称' }).fill('阳台洗衣机');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('修改名称操作成功')).toBeVisible();
+  // The header above follows at once, without leaving the device.
+  await expect(page.getByRole('button', { name: '阳台洗衣机 ▾' })).toBeVisible();
   await backToList(page);
   await expect(row(page, '阳台洗衣机')).toBeVisible();
   await expect(row(page, '滚筒洗衣机')).toHaveCount(0);

@@ -305,7 +305,8 @@ describe('combined commands', () => {
 
   it.each<[number, string]>([
     [44, '9a 01 1c 01 00 00 00 2c 1a 0f'],
-    [300, '9a 01 1c 01 00 00 00 012c 1a 0f'],
+    // The code keeps all its digits inside the four menu bytes the oven reads.
+    [300, '9a 01 1c 01 00 00 01 2c 1a 0f'],
   ])("sends the microwave's menu %j in whole bytes, without truncation", (menu, text) => {
     useModel(transparent({ set_menu: { set: { command: '1c 01' } }, run: { run: { command: '1a 0f' } } }));
     rig.machine.statCache.value = {};

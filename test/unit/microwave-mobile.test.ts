@@ -62,6 +62,9 @@ describe('starts', () => {
     ['weight program: menu 12, 250 g', (r) => r.mobile.sendLocalStart(12, 25), '9a 01 1c 01 00 00 00 0c 1c 02 19 1a 0f'],
     ['smart menu 24', (r) => r.mobile.sendMenuStart(24), '9a 01 1c 01 00 00 00 18 1a 0f'],
     ['values listed as texts of digits', (r) => r.mobile.sendStart('2', '6', 0, '10', '0'), '9a 01 1c 01 00 00 00 02 1c 03 06 1c 04 00 0a 00 1a 0f'],
+    // A code from 256 up keeps all its digits inside the four menu bytes, so the run command still follows.
+    ['menu code 300 fills the lower two menu bytes', (r) => r.mobile.sendMenuStart(300), '9a 01 1c 01 00 00 01 2c 1a 0f'],
+    ['menu code 65536 fills three', (r) => r.mobile.sendStart(65536, 6, 0, 1, 0), '9a 01 1c 01 00 01 00 00 1c 03 06 1c 04 00 01 00 1a 0f'],
   ])('%s', (_label, act, bytes) => {
     act(rig);
     expect(rig.sent).toEqual([bytes]);
@@ -88,6 +91,7 @@ describe('starts', () => {
     }, 'run/run'],
     ['a value is not a whole number', () => rig.mobile.sendStart(5, 6, 0, 'ten', 0), 'not a whole number'],
     ['a weight is missing', () => rig.mobile.sendLocalStart(12, undefined), 'not a whole number'],
+    ['a menu code does not fit its four bytes', () => rig.mobile.sendMenuStart(2 ** 32), 'not a whole number that fits'],
   ])('sends no start when %s, and keeps the cache of the last start', (_label, act, reason) => {
     rig.mobile.sendMenuStart(21);
     act();
@@ -102,6 +106,7 @@ describe('the simulated oven reads the starts back', () => {
     ['power program', (r) => r.mobile.sendStart(5, 4, 0, 1, 30), { machine_state: 1, menus: 5, strength_powerful: 4, weight: 0, left_minute: 1, left_second: 30 }],
     ['weight program, 250 g at 40 s per 100 g', (r) => r.mobile.sendLocalStart(12, 25), { machine_state: 1, menus: 12, weight: 25, left_minute: 1, left_second: 40 }],
     ['clean', (r) => r.mobile.sendMenuStart(44), { machine_state: 1, menus: 44, left_minute: 8, left_second: 0 }],
+    ['a menu code above 255, whole', (r) => r.mobile.sendStart(300, 6, 0, 1, 0), { machine_state: 1, menus: 300, strength_powerful: 6, left_minute: 1, left_second: 0 }],
     ['smart menu: no remaining time while it heats to boiling', (r) => r.mobile.sendMenuStart(24), { machine_state: 1, menus: 24, left_minute: 0, left_second: 0 }],
   ])('%s', (_label, act, expected) => {
     act(rig);

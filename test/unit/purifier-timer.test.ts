@@ -65,6 +65,16 @@ describe('PurifierDefinitetimeCtrl', () => {
     expect(rig.state.currentName()).toBe('purifier.purifier.definitetime');
   });
 
+  it('a work_state the power button stored before any report (no value) counts as not running: "确定" sends the timed power-on', () => {
+    rig.mobile.promptTurnoff();
+    expect(rig.machine.stat.value.work_state).toEqual({ description: '关机' });
+    const before = rig.sent.length;
+    vm.pick(1);
+    vm.confirm();
+    expect(rig.sent.slice(before)).toEqual(['1d 02 02']);
+    expect(rig.toast.messages).toContain('设定成功！');
+  });
+
   it('"取消" returns home and sends nothing', () => {
     rig.report({ work_state: 3 });
     vm.cancel();
