@@ -4,7 +4,8 @@
 // the cloud-freshness cell, the compartments with their temperatures); a
 // temperature arrow and a mode change move the screen only when the
 // refrigerator reports them; quick freeze opens the duration screen, whose
-// slider reaches the refrigerator; switching the cold room off asks first;
+// slider reaches the refrigerator, and the "℃" of its explanation draws ink
+// (a CJK fallback font draws it blank); switching the cold room off asks first;
 // an alarm bit raises the alarm dialog; an offline report shows the offline
 // screen and coming back returns to the control screen; the side menu.
 import type { Page } from '@playwright/test';
@@ -69,6 +70,41 @@ test('a temperature arrow and a mode follow the refrigerator; quick freeze opens
   await expect(page).toHaveURL(CONTROL);
   await expect(page.getByRole('button', { name: '速冻' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: /冷冻室/ })).toContainText('-24℃');
+});
+
+test('the quick-freeze explanation draws its "℃"', async ({ page, cloud }) => {
+  await openFridge(page, cloud);
+  await page.getByRole('button', { name: '速冻' }).click();
+  const about = page.getByText(/^速冻时间分为五档，冷冻温度设定为-24℃/);
+  await expect(about).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  // The sign's box on the screen: a blank glyph leaves it white.
+  const box = await about.evaluate((p) => {
+    const text = p.firstChild as Text;
+    const at = (text.textContent ?? '').indexOf('℃');
+    const range = document.createRange();
+    range.setStart(text, at);
+    range.setEnd(text, at + 1);
+    const r = range.getBoundingClientRect();
+    // Inside the box only: the edges of the neighbouring glyphs stay out.
+    return { x: Math.ceil(r.x) + 2, y: Math.ceil(r.y) + 2, width: Math.floor(r.width) - 4, height: Math.floor(r.height) - 4 };
+  });
+  const shot = (await page.screenshot({ clip: box })).toString('base64');
+  // Pixels clearly darker than the white page: the sign's strokes.
+  const ink = await page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.width, img.height];
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const { data } = ctx.getImageData(0, 0, img.width, img.height);
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 600) n++;
+    return n;
+  }, shot);
+  expect(ink).toBeGreaterThan(5);
 });
 
 test('switching the cold room off asks first, then the room shows switched off', async ({ page, cloud }) => {

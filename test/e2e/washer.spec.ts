@@ -5,7 +5,9 @@
 // and standby or coming back returns to the grid; an alarm
 // with canIgnore shows "忽略" and "关闭", and ignoring it sends the clear
 // (run) command and keeps it hidden while the washer goes on reporting it;
-// the side menu leads to the service centre and the settings and back.
+// the side menu leads to the service centre and the settings and back; the
+// header's back steps the browser history too, so the browser's own back
+// from the settings list leaves it after visits to its pages.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInAsDemo } from './sign-in';
@@ -112,5 +114,22 @@ test('the side menu leads to the service centre, the settings and back to wash c
   await page.getByRole('button', { name: '菜单' }).click();
   await expect(menu.getByRole('button', { name: '设置' })).toHaveAttribute('aria-current', 'page');
   await menu.getByRole('button', { name: '洗衣控制' }).click();
+  await expect(page).toHaveURL(GRID);
+});
+
+test('after the settings pages and the header back, the browser back leaves the settings', async ({ page }) => {
+  await openWasher(page);
+  await page.getByRole('banner').getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '设置' }).click();
+  const settings = /#\/washer\/setting\/index$/;
+  await expect(page).toHaveURL(settings);
+  const list = page.getByRole('list', { name: '设置' });
+  for (const [row, address] of [['关于我们', 'about'], ['分享控制', 'share_control']]) {
+    await list.getByRole('button', { name: row }).click();
+    await expect(page).toHaveURL(new RegExp(`#/washer/setting/${address}$`));
+    await page.getByRole('banner').getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(settings);
+  }
+  await page.goBack();
   await expect(page).toHaveURL(GRID);
 });

@@ -9,6 +9,8 @@ import { stringParams } from './routes';
 interface Entry {
   name: string;
   params: Record<string, string>;
+  /** The browser history position the screen was shown at (undefined outside a browser). */
+  position?: number;
 }
 
 function same(a: Entry | undefined, b: Entry): boolean {
@@ -23,19 +25,30 @@ export class RouterNavigator implements StateNavigator {
 
   constructor(private readonly router: Router) {
     router.afterEach((to, _from, failure) => {
-      if (failure) return;
+      if (failure) {
+        this.goingBack = false;
+        return;
+      }
       this.record(to);
     });
   }
 
+  /** The browser history position shown now (undefined in a memory history). */
+  private position(): number | undefined {
+    const p: unknown = this.router.options.history.state.position;
+    return typeof p === 'number' ? p : undefined;
+  }
+
   private record(to: RouteLocationNormalized): void {
     if (typeof to.name !== 'string' || to.name.startsWith('$')) return;
-    const entry = { name: to.name, params: stringParams(to.params) };
+    const entry: Entry = { name: to.name, params: stringParams(to.params), position: this.position() };
     if (this.rootNext) {
       this.history = [entry];
     } else if (this.goingBack || same(this.history[this.history.length - 2], entry)) {
       this.history.pop();
-      if (!same(this.history[this.history.length - 1], entry)) this.history.push(entry);
+      const last = this.history[this.history.length - 1];
+      if (same(last, entry)) last.position = entry.position;
+      else this.history.push(entry);
     } else if (this.replacing && this.history.length) {
       this.history[this.history.length - 1] = entry;
     } else if (!same(this.history[this.history.length - 1], entry)) {
@@ -80,6 +93,13 @@ export class RouterNavigator implements StateNavigator {
     this.history.splice(keep);
     const prev = this.history[this.history.length - 2];
     this.goingBack = true;
+    // Step the browser back too, so that its own back button finds no copies
+    // of the screens left; without a browser history, replace the screen.
+    const here = this.position();
+    if (here !== undefined && prev.position !== undefined && prev.position < here) {
+      this.router.go(prev.position - here);
+      return;
+    }
     void this.router.replace({ name: prev.name, params: prev.params }).then((failure) => {
       if (failure) this.goingBack = false;
     });
