@@ -7,7 +7,7 @@
 // access token (the query parameter `access_token`).
 import { addFeature, type DevCloud, type DevRequest, type DevResponse } from '../server';
 import { accounts } from '../accounts';
-import { action, tokenOf } from '../info/common';
+import { action, tokenOf, timedOut } from '../info/common';
 import {
   addFood,
   catalogue,
@@ -64,7 +64,7 @@ addFeature((cloud) => {
   const state = () => ownState(cloud);
   const route = (name: keyof typeof OWN_FOOD_PATHS, handler: (form: URLSearchParams, s: FoodCloudState, req: DevRequest) => DevResponse) =>
     foodRoute(cloud, state, name, 'POST', OWN_FOOD_PATHS[name], (req) => {
-      if (!store.userIdForToken(tokenOf(req))) return action('TimeOut', { success: false });
+      if (!store.userIdForToken(tokenOf(req))) return timedOut();
       const s = state();
       if (name !== 'access' && !tokenValid(s, req.query.get('access_token'))) return action('NoPermiss', { success: false });
       return handler(req.form, s, req);

@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { addFeature, type DevCloud } from '../server';
 import { accounts, type AccountStore, type BoundDevice, type ModelRecord } from '../accounts';
-import { action, infoRoute, tokenOf } from './common';
+import { action, infoRoute, tokenOf, timedOut } from './common';
 import { shareGrant } from './device-admin';
 
 export interface SubCategoryRow {
@@ -218,7 +218,7 @@ addFeature((cloud) => {
 
   infoRoute(cloud, 'POST', 'rest/Prd/S_Prd_Devices/UpdatePCBInfoByMac/', (req) => {
     const userId = userOf(req);
-    if (!userId) return action('TimeOut', { success: false });
+    if (!userId) return timedOut();
     const mac = normalMac(req.form.get('macAddr'));
     const own = mac ? store.devicesOf(userId).find((d) => d.mac === mac) : undefined;
     if (!own) return action('NotExists');

@@ -14,6 +14,19 @@ export function action(message: string, more: { success?: boolean; extObject?: u
   };
 }
 
+/** The answer to a request without a live session. */
+export function timedOut(): DevResponse {
+  return action('TimeOut', { success: false });
+}
+
+/** A list answer of one page (`page` and `rows` as sent, 1 and 20 by default): `Records` counts all rows, `Total` the pages. */
+export function pagedListAnswer<T>(all: T[], pageText: string | null, rowsText: string | null): DevResponse {
+  const size = Math.max(1, Math.floor(Number(rowsText)) || 20);
+  const page = Math.max(1, Math.floor(Number(pageText)) || 1);
+  const rows = all.slice((page - 1) * size, page * size);
+  return { json: { d: { Records: all.length, Total: Math.ceil(all.length / size), Page: page, Table: { total: all.length, rows } } } };
+}
+
 /** The session token the request carries (the app sends it bare in Authorization). */
 export function tokenOf(req: DevRequest): string | undefined {
   const h = req.headers.authorization;

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { addFeature, type DevCloud } from '../server';
 import { accounts } from '../accounts';
-import { action, infoRoute, tokenOf } from './common';
+import { action, infoRoute, tokenOf, timedOut } from './common';
 
 export const SHARE_CODE_MS = 20 * 60 * 1000;
 
@@ -52,7 +52,7 @@ addFeature((cloud) => {
 
   infoRoute(cloud, 'POST', 'rest/Prd/S_Prd_Devices/ChangeDeviceName/', (req) => {
     const userId = store.userIdForToken(tokenOf(req));
-    if (!userId) return action('TimeOut', { success: false });
+    if (!userId) return timedOut();
     const name = (req.form.get('deviceName') ?? '').trim();
     const device = ownDevice(userId, req.form.get('macAddr') ?? '');
     if (!device || name === '' || byteLength(name) > 10) return action('Fail');
@@ -62,7 +62,7 @@ addFeature((cloud) => {
 
   infoRoute(cloud, 'POST', 'rest/Prd/S_Prd_Devices/ShareQrCode/', (req) => {
     const userId = store.userIdForToken(tokenOf(req));
-    if (!userId) return action('TimeOut', { success: false });
+    if (!userId) return timedOut();
     const mac = req.form.get('macAddr') ?? '';
     const device = ownDevice(userId, mac);
     if (!device) return action('NotExists');

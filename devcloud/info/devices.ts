@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { addFeature } from '../server';
 import { accounts, type AccountStore, type BoundDevice } from '../accounts';
-import { action, infoRoute, tokenOf } from './common';
+import { action, infoRoute, tokenOf, timedOut } from './common';
 
 /** The bound-device list of a user as the cloud's list answer (one complete page). */
 export function deviceListAnswer(store: AccountStore, userId: string): unknown {
@@ -49,13 +49,13 @@ addFeature((cloud) => {
   // Not an app request: the smart-link plug-in's own path to the list.
   infoRoute(cloud, 'GET', 'rest/Crm/S_Crm_UserDevices/GetListsForApp/', (req) => {
     const userId = store.userIdForToken(tokenOf(req));
-    if (!userId) return action('TimeOut', { success: false });
+    if (!userId) return timedOut();
     return { json: deviceListAnswer(store, userId) };
   });
 
   infoRoute(cloud, 'POST', 'rest/Prd/S_Prd_Devices/UnBindDevice/', (req) => {
     const userId = store.userIdForToken(tokenOf(req));
-    if (!userId) return action('TimeOut', { success: false });
+    if (!userId) return timedOut();
     const word = store.unbind(userId, req.form.get('macAddr') ?? '');
     return action(word);
   });

@@ -8,7 +8,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { addFeature, type DevCloud, type DevRequest } from '../server';
 import { accounts } from '../accounts';
-import { action, infoRoute, tokenOf } from './common';
+import { infoRoute, tokenOf, timedOut } from './common';
+import { BOARD_ID_NAMES } from '../../src/main/link/firmware-reports';
 
 export const MODULE_OTA = 'rest/Sys/S_Sys_Ota/GetNewVersionV2/';
 export const BOARD_OTA = 'rest/Sys/S_Sys_BoardOta/GetNewVersion/';
@@ -34,19 +35,6 @@ export interface BoardRelease extends BoardPlatform {
   machineControlSoftwareVersion: number;
 }
 
-/** The ten identification values the board request carries. */
-const BOARD_QUERY = [
-  'machineCategoryId',
-  'pcbPlatformId',
-  'pcbPlatformModelHigh',
-  'pcbPlatformModelLow',
-  'pcbPlatformModelVersion',
-  'pcbUniqueNumber',
-  'displayBoardChipNumber',
-  'displayBoardSoftwareVersion',
-  'controlBoardNumber',
-  'controlSoftVersion',
-] as const;
 
 interface FirmwareFixture {
   releases: { module: ModuleRelease[]; boards: BoardRelease[] };
@@ -117,7 +105,7 @@ addFeature((cloud) => {
   const releases = firmwareReleases(cloud);
 
   infoRoute(cloud, 'GET', MODULE_OTA, (req) => {
-    if (!store.userIdForToken(tokenOf(req))) return action('TimeOut', { success: false });
+    if (!store.userIdForToken(tokenOf(req))) return timedOut();
     releases.queries.push({ kind: 'module', query: Object.fromEntries(req.query) });
     const model = whole(req, 'key');
     const supplier = whole(req, 'supplier');
@@ -128,11 +116,11 @@ addFeature((cloud) => {
   });
 
   infoRoute(cloud, 'GET', BOARD_OTA, (req) => {
-    if (!store.userIdForToken(tokenOf(req))) return action('TimeOut', { success: false });
+    if (!store.userIdForToken(tokenOf(req))) return timedOut();
     releases.queries.push({ kind: 'board', query: Object.fromEntries(req.query) });
-    const values = BOARD_QUERY.map((k) => whole(req, k));
+    const values = BOARD_ID_NAMES.map((k) => whole(req, k));
     if (values.some((v) => v === undefined) || req.query.get('otaType') !== '1') return { json: null };
-    const platform = Object.fromEntries(BOARD_QUERY.map((k, i) => [k, values[i]])) as unknown as BoardPlatform;
+    const platform = Object.fromEntries(BOARD_ID_NAMES.map((k, i) => [k, values[i]])) as unknown as BoardPlatform;
     const r = releases.boardRelease(platform);
     return {
       json: r ? { machineDisplayBoardSoftwareVersion: r.machineDisplayBoardSoftwareVersion, machineControlSoftwareVersion: r.machineControlSoftwareVersion } : null,

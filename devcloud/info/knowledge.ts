@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { addFeature, type DevCloud } from '../server';
 import { accounts } from '../accounts';
-import { action, infoRoute, tokenOf } from './common';
+import { infoRoute, tokenOf, timedOut, pagedListAnswer } from './common';
 
 export const KM_TYPES_PATH = 'rest/Km/S_Km_Types/GetLists';
 export const KM_CONTENTS_PATH = 'rest/Km/S_Km_Contents/GetLists';
@@ -57,31 +57,23 @@ export function knowledgeBase(cloud: DevCloud): KnowledgeBase {
   return cloud.feature<KnowledgeBase>('info.knowledge', readFixtures);
 }
 
-/** A list answer of one page: `Records` counts all rows, `Total` the pages. */
-function listAnswer<T>(all: T[], pageText: string | null, rowsText: string | null) {
-  const size = Math.max(1, Math.floor(Number(rowsText)) || 20);
-  const page = Math.max(1, Math.floor(Number(pageText)) || 1);
-  const rows = all.slice((page - 1) * size, page * size);
-  return { json: { d: { Records: all.length, Total: Math.ceil(all.length / size), Page: page, Table: { total: all.length, rows } } } };
-}
-
 addFeature((cloud) => {
   const store = accounts(cloud);
   const byOrder = <T>(key: keyof T) => (a: T, b: T) => Number(a[key]) - Number(b[key]);
 
   infoRoute(cloud, 'GET', KM_TYPES_PATH, (req, c) => {
-    if (!store.userIdForToken(tokenOf(req))) return action('TimeOut', { success: false });
+    if (!store.userIdForToken(tokenOf(req))) return timedOut();
     const km = knowledgeBase(c);
     const parent = req.query.get('parentId') ?? '';
     const rows = km.types
       .filter((t) => String(t.parentId) === parent)
       .sort(byOrder<KnowledgeType>('typeOrder'))
       .map((t) => ({ ...t, topicCount: km.contents.filter((x) => x.typeId === t.typeId).length }));
-    return listAnswer(rows, req.query.get('page'), req.query.get('rows'));
+    return pagedListAnswer(rows, req.query.get('page'), req.query.get('rows'));
   });
 
   infoRoute(cloud, 'GET', KM_CONTENTS_PATH, (req, c) => {
-    if (!store.userIdForToken(tokenOf(req))) return action('TimeOut', { success: false });
+    if (!store.userIdForToken(tokenOf(req))) return timedOut();
     const km = knowledgeBase(c);
     const typeId = req.query.get('typeId') ?? '';
     const type = km.types.find((t) => String(t.typeId) === typeId);
@@ -89,6 +81,6 @@ addFeature((cloud) => {
       .filter((x) => String(x.typeId) === typeId)
       .sort(byOrder<KnowledgeContent>('orders'))
       .map((x) => ({ ...x, typeDescription: type?.typeDescription ?? '' }));
-    return listAnswer(rows, req.query.get('page'), req.query.get('rows'));
+    return pagedListAnswer(rows, req.query.get('page'), req.query.get('rows'));
   });
 });

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { addFeature, type DevCloud } from '../server';
 import { accounts } from '../accounts';
-import { action, infoRoute, tokenOf } from './common';
+import { infoRoute, tokenOf, timedOut, pagedListAnswer } from './common';
 
 export const HEALTH_KEEP_PATH = 'rest/Rfg/S_Rfg_HealthKeepHealthContents/GetLists';
 export const REFRESHMENT_PATH = 'rest/Rfg/S_Rfg_HealthRefreshments/GetLists';
@@ -48,14 +48,6 @@ export function healthContent(cloud: DevCloud): HealthContent {
   });
 }
 
-/** A list answer of one page: `Records` counts all rows, `Total` the pages. */
-function listAnswer<T>(all: T[], pageText: string | null, rowsText: string | null) {
-  const size = Math.max(1, Math.floor(Number(rowsText)) || 20);
-  const page = Math.max(1, Math.floor(Number(pageText)) || 1);
-  const rows = all.slice((page - 1) * size, page * size);
-  return { json: { d: { Records: all.length, Total: Math.ceil(all.length / size), Page: page, Table: { total: all.length, rows } } } };
-}
-
 function pictureSvg(title: string, colour: string): string {
   const ch = [...title][0] ?? '?';
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 200"><rect width="360" height="200" fill="${colour}"/><circle cx="180" cy="100" r="64" fill="#fff" opacity=".25"/><text x="180" y="124" font-size="64" text-anchor="middle" fill="#fff" font-family="sans-serif">${ch}</text></svg>`;
@@ -66,19 +58,19 @@ addFeature((cloud) => {
   const byOrder = (a: { orders: number }, b: { orders: number }) => a.orders - b.orders;
 
   infoRoute(cloud, 'GET', HEALTH_KEEP_PATH, (req, c) => {
-    if (!store.userIdForToken(tokenOf(req))) return action('TimeOut', { success: false });
+    if (!store.userIdForToken(tokenOf(req))) return timedOut();
     const typeId = req.query.get('typeId') ?? '';
     const rows = healthContent(c)
       .keepHealth.filter((r) => String(r.typeId) === typeId)
       .sort(byOrder)
       .map(({ colour: _colour, ...row }) => row);
-    return listAnswer(rows, req.query.get('page'), req.query.get('rows'));
+    return pagedListAnswer(rows, req.query.get('page'), req.query.get('rows'));
   });
 
   infoRoute(cloud, 'GET', REFRESHMENT_PATH, (req, c) => {
-    if (!store.userIdForToken(tokenOf(req))) return action('TimeOut', { success: false });
+    if (!store.userIdForToken(tokenOf(req))) return timedOut();
     const rows = [...healthContent(c).refreshments].sort(byOrder);
-    return listAnswer(rows, req.query.get('page'), req.query.get('rows'));
+    return pagedListAnswer(rows, req.query.get('page'), req.query.get('rows'));
   });
 
   for (const item of healthContent(cloud).keepHealth) {

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { addFeature, type DevCloud } from '../server';
 import { accounts } from '../accounts';
-import { action, infoRoute, tokenOf } from './common';
+import { action, infoRoute, tokenOf, timedOut } from './common';
 
 interface Area {
   areaId: number;
@@ -36,7 +36,7 @@ addFeature((cloud) => {
   const areas = JSON.parse(readFileSync(fileURLToPath(new URL('../fixtures/areas.json', import.meta.url)), 'utf8')) as Areas;
 
   infoRoute(cloud, 'GET', 'rest/Ims/S_Ims_Areas/GetDistrictLists', (req) => {
-    if (!store.userIdForToken(tokenOf(req))) return action('TimeOut', { success: false });
+    if (!store.userIdForToken(tokenOf(req))) return timedOut();
     const type = req.query.get('areaType') ?? '';
     const parent = req.query.get('areaName') ?? '';
     const under = (list: Area[]) => list.filter((a) => a.areaName.startsWith(`${parent}-`) && !a.areaName.slice(parent.length + 1).includes('-'));
@@ -48,7 +48,7 @@ addFeature((cloud) => {
 
   infoRoute(cloud, 'POST', 'rest/Crm/S_Crm_RecordOfRepairs/AppAdd_V2', (req) => {
     const userId = store.userIdForToken(tokenOf(req));
-    if (!userId) return action('TimeOut', { success: false });
+    if (!userId) return timedOut();
     const fields = Object.fromEntries(req.form.entries());
     if (REQUIRED.some((k) => !fields[k])) return action('Fail');
     const orders = repairOrders(cloud);

@@ -9,7 +9,7 @@ import type { DevCloud, DevRequest, DevResponse } from '../server';
 import { addFeature } from '../server';
 import { accounts } from '../accounts';
 import { SmsCodes } from './sms';
-import { action, infoRoute, tokenOf } from './common';
+import { action, infoRoute, tokenOf, timedOut } from './common';
 import { checkSignedQuery } from '../gateway/signing';
 import { shareGateway } from '../gateway/index';
 import { gatewaySignature, readDescriptionText, reverseScanText, washerPassword, type WasherIdentity } from '../gateway/washers';
@@ -83,14 +83,14 @@ addFeature((cloud) => {
   // --- look-ups with the session token ---
 
   infoRoute(cloud, 'GET', `${AREA}/QueryItemsByMachineCode/`, (req) => {
-    if (!store.userIdForToken(tokenOf(req))) return action('TimeOut', { success: false });
+    if (!store.userIdForToken(tokenOf(req))) return timedOut();
     const w = gateway.byMachineCode(req.query.get('machineCode') ?? '');
     if (!w) return action('NotExists', { success: false });
     return action('Success', { extObject: { deviceName: w.id.deviceName, productKey: w.id.productKey, modelId: w.id.modelId } });
   });
 
   infoRoute(cloud, 'GET', `${AREA}/QueryItemsByDeviceName/`, (req) => {
-    if (!store.userIdForToken(tokenOf(req))) return action('TimeOut', { success: false });
+    if (!store.userIdForToken(tokenOf(req))) return timedOut();
     const w = gateway.washer(req.query.get('deviceName') ?? '');
     if (!w) return action('NotExists', { success: false });
     const ext =

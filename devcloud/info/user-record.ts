@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { addFeature } from '../server';
 import { accounts } from '../accounts';
-import { action, infoRoute, tokenOf } from './common';
+import { infoRoute, tokenOf, timedOut } from './common';
 
 type Rights = Record<string, { thirdParty?: number }>;
 
@@ -23,7 +23,7 @@ addFeature((cloud) => {
   infoRoute(cloud, 'GET', 'rest/Crm/S_Crm_Users/QueryById/', (req) => {
     const userId = store.userIdForToken(tokenOf(req));
     const user = userId ? store.userById(userId) : undefined;
-    if (!user) return action('TimeOut', { success: false });
+    if (!user) return timedOut();
     return {
       json: {
         userId: Number(user.userId),

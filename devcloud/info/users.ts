@@ -2,7 +2,7 @@
 // cancellation and the account record.
 import { addFeature } from '../server';
 import { accounts } from '../accounts';
-import { action, infoRoute, tokenOf } from './common';
+import { action, infoRoute, tokenOf, timedOut } from './common';
 
 const USERS = 'rest/Crm/S_Crm_Users';
 /** Wrong passwords within this window count towards the lock-out. */
@@ -34,14 +34,14 @@ addFeature((cloud) => {
   infoRoute(cloud, 'POST', `${USERS}/CheckLoginByAuthorization/`, (req) => {
     const token = tokenOf(req);
     const userId = store.userIdForToken(token);
-    if (!token || !userId) return action('TimeOut', { success: false });
+    if (!token || !userId) return timedOut();
     const renewed = store.renewToken(token)!;
     return action('Success', { extObject: { userAuthorization: renewed, userId: Number(userId) }, extMessage: userId });
   });
 
   infoRoute(cloud, 'POST', `${USERS}/Logout/`, (req) => {
     const token = tokenOf(req);
-    if (!store.userIdForToken(token)) return action('TimeOut', { success: false });
+    if (!store.userIdForToken(token)) return timedOut();
     store.revokeToken(token);
     return action('Success');
   });
@@ -58,7 +58,7 @@ addFeature((cloud) => {
   infoRoute(cloud, 'GET', `${USERS}/QueryForApp/`, (req) => {
     const userId = store.userIdForToken(tokenOf(req));
     const user = userId ? store.userById(userId) : undefined;
-    if (!user) return action('TimeOut', { success: false });
+    if (!user) return timedOut();
     return { json: { userId: Number(user.userId), userName: user.phone, mobile: user.phone, nickName: user.nickName } };
   });
 });

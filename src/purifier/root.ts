@@ -10,8 +10,10 @@ import {
   ApplianceFrameRoot,
   alarmListBody,
   own,
+  unshownAlarms,
   type CommandSender,
   type DialogFlag,
+  type FoundAlarms,
   type FrameSlot,
   type MachineLink,
   type NavigationLink,
@@ -33,24 +35,14 @@ export interface AlarmText {
  * `bind` is not in `shown`, in the order of `arcode`. Undefined when the
  * model has no alarm list.
  */
-export function newAlarms(options: unknown, stat: Pick<ReportedState, 'getProperty'>, shown: readonly string[]): { binds: string[]; texts: string[] } | undefined {
+export function newAlarms(options: unknown, stat: Pick<ReportedState, 'getProperty'>, shown: readonly string[]): FoundAlarms | undefined {
   const records = alarmRecords(options);
   if (!records) return undefined;
-  const binds: string[] = [];
-  const texts: string[] = [];
-  for (const rec of records) {
-    const bind = typeof rec.bind === 'string' ? rec.bind : '';
-    if (!bind) {
-      log.warn('purifier: an alarm record without bind is skipped');
-      continue;
-    }
-    const v = stat.getProperty(bind);
-    if ((v === 1 || v === '1') && !shown.includes(bind) && !binds.includes(bind)) {
-      binds.push(bind);
-      texts.push(textOf(rec.content));
-    }
-  }
-  return { binds, texts };
+  return unshownAlarms(records, stat, shown, {
+    raised: (v) => v === 1 || v === '1',
+    text: textOf,
+    unbound: () => log.warn('purifier: an alarm record without bind is skipped'),
+  });
 }
 
 export class PurifierRootCtrl extends ApplianceFrameRoot<PurifierMobile> {

@@ -4,13 +4,11 @@
 // store (`rfg_km_type`, `rfg_km_detail`); the receiving screen reads the key
 // and removes it at once. Screens stay cached: one shown again takes a key
 // that is there (a new choice) and otherwise keeps what it already shows.
-import { markRaw, toRaw } from 'vue';
+import { markRaw } from 'vue';
 import { Screen } from '@/main/shell/screen';
-import { log } from '@/main/shell/log';
-import type { LoadingService, TextStore, ToastService } from '@/main/shell/platform';
-import { toast } from '@/main/shell/util';
-import { isRecord, type NavigationLink } from '@/main/devices/appliance';
-import { readContentRow, readTypeRow, type ContentRow, type KnowledgeLists, type TypeRow } from '@/washer/wiki/requests';
+import type { TextStore } from '@/main/shell/platform';
+import { readContentRow, readTypeRow, type ContentRow, type TypeRow } from '@/washer/wiki/requests';
+import { KnowledgeListScreen, takeHandOver, type KnowledgeListDeps } from '@/washer/wiki/hand-over';
 import { PURIFIER_STATES } from './model';
 
 export const PURIFIER_PARENT_TYPE = 57;
@@ -18,81 +16,13 @@ export const KM_TYPE_KEY = 'rfg_km_type';
 export const KM_DETAIL_KEY = 'rfg_km_detail';
 export const LOADING_TEXT = '正在加载，请稍候...';
 export const LOAD_FAILED = '加载数据出现网络错误';
+const OWNER = 'purifier';
 
-export interface WikiDeps {
-  km: KnowledgeLists;
-  user: Pick<NavigationLink, 'goState'>;
-  session: TextStore;
-  loading: LoadingService;
-  toast: ToastService;
-}
+export type WikiDeps = KnowledgeListDeps;
 
-/** Reads and removes a hand-over key; undefined when it is missing or not a JSON record. */
-export function takeHandOver(session: TextStore, key: string): Record<string, unknown> | undefined {
-  let text: string | null = null;
-  try {
-    text = session.getItem(key);
-    session.removeItem(key);
-  } catch (e) {
-    log.warn(`purifier: the session store failed on ${key}`, e instanceof Error ? e.message : String(e));
-  }
-  if (text === null || text === '') return undefined;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : undefined;
-  } catch {
-    log.warn(`purifier: the hand-over under ${key} is not JSON`);
-    return undefined;
-  }
-}
-
-abstract class KnowledgeList<Row extends TypeRow | ContentRow> extends Screen {
-  list: Row[] = [];
-  /** The id of the row tapped last (highlighted). */
-  selected: string | undefined = undefined;
-  protected readonly d: WikiDeps;
-  /** Counts the loads, so an answer for an earlier choice does not replace a later list. */
-  private loads = 0;
-
+abstract class KnowledgeList<Row extends TypeRow | ContentRow> extends KnowledgeListScreen<Row> {
   protected constructor(deps: WikiDeps) {
-    super();
-    this.d = markRaw({ ...deps });
-  }
-
-  protected load(request: () => Promise<Row[]>): void {
-    const { loading } = this.d;
-    const n = ++this.loads;
-    this.list = [];
-    this.selected = undefined;
-    loading.show({ template: LOADING_TEXT });
-    let answer: Promise<Row[]>;
-    try {
-      answer = request();
-    } catch (e) {
-      answer = Promise.reject(e);
-    }
-    answer.then(
-      (rows) => {
-        loading.hide();
-        if (n === this.loads) this.list = rows;
-      },
-      (e: unknown) => {
-        loading.hide();
-        log.warn('purifier: a knowledge list failed', e instanceof Error ? e.message : String(e));
-        if (n === this.loads) toast(this.d.toast, LOAD_FAILED);
-      },
-    );
-  }
-
-  /** Hands the row to the next screen and opens it. */
-  protected choose(key: string, row: Row, id: string, target: string): void {
-    try {
-      this.d.session.setItem(key, JSON.stringify(toRaw(row)));
-    } catch (e) {
-      log.error('purifier: the session store refused the chosen row', e instanceof Error ? e.message : String(e));
-    }
-    this.selected = id;
-    this.d.user.goState(target);
+    super(deps, { owner: OWNER, loading: LOADING_TEXT, loadFailed: LOAD_FAILED });
   }
 }
 
@@ -118,7 +48,7 @@ export class PurifierContentsCtrl extends KnowledgeList<ContentRow> {
   }
 
   override entered(): void {
-    const handed = takeHandOver(this.d.session, KM_TYPE_KEY);
+    const handed = takeHandOver(this.d.session, KM_TYPE_KEY, OWNER);
     if (!handed) return;
     const type = readTypeRow(handed);
     this.type = type;
@@ -146,7 +76,7 @@ export class PurifierDetailCtrl extends Screen {
   }
 
   override entered(): void {
-    const handed = takeHandOver(this.s.session, KM_DETAIL_KEY);
+    const handed = takeHandOver(this.s.session, KM_DETAIL_KEY, OWNER);
     if (!handed) return;
     const row = readContentRow(handed);
     this.title = row.title;

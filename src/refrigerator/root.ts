@@ -10,8 +10,10 @@ import {
   ApplianceFrameRoot,
   alarmListBody,
   own,
+  unshownAlarms,
   type CommandSender,
   type DialogFlag,
+  type FoundAlarms,
   type FrameSlot,
   type MachineLink,
   type NavigationLink,
@@ -28,23 +30,10 @@ export const ALARM_BUTTON = '我知道了';
  * `bind` has not been shown, in list order. Undefined when the model has no
  * alarm list; entries without `bind` are skipped.
  */
-export function newAlarms(
-  options: unknown,
-  stat: Pick<ReportedState, 'getProperty'>,
-  shown: readonly string[],
-): { binds: string[]; texts: string[] } | undefined {
+export function newAlarms(options: unknown, stat: Pick<ReportedState, 'getProperty'>, shown: readonly string[]): FoundAlarms | undefined {
   const list = alarmList(options);
   if (!list) return undefined;
-  const binds: string[] = [];
-  const texts: string[] = [];
-  for (const entry of list) {
-    const bind = typeof entry.bind === 'string' ? entry.bind : '';
-    if (!bind) continue;
-    if (stat.getProperty(bind) !== 1 || shown.includes(bind) || binds.includes(bind)) continue;
-    binds.push(bind);
-    texts.push(text(entry.content));
-  }
-  return { binds, texts };
+  return unshownAlarms(list, stat, shown, { raised: (v) => v === 1, text });
 }
 
 export class RefrigeratorRootCtrl extends ApplianceFrameRoot<RefrigeratorMobile> {

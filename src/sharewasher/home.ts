@@ -15,7 +15,7 @@ import { ModalDialog, type DialogFlag, type FrameSlot } from '@/main/devices/app
 import type { ModuleCallback, FirmwareValue } from '@/main/data/firmware';
 import { SHARE_PATHS, type ShareWasherCloud } from './cloud';
 import { hex2, hexBytes, isAlarmCode, MODULE_UPDATE, parseReport, parseSim, SIM_QUERY, STATE_QUERY, twoDigits } from './messages';
-import { alarmContent, commandText, RESTRICTED_PROGRAMS, sameValue, type ChoiceEntry, type CoinEntry, type OtherFuncs, type Program } from './model';
+import { alarmContent, commandText, RESTRICTED_PROGRAMS, sameValue, type ChoiceEntry, type CoinEntry, type FunctionSetting, type OtherFuncs, type Program } from './model';
 import { readRights, type RightsLevel } from './rights';
 import type { AlarmHost, ShareWasherRootCtrl } from './root';
 import { SHAREWASHER_STATES } from './states';
@@ -49,6 +49,19 @@ export type CoinKey = (typeof COIN_KEYS)[number];
 
 /** Function rows that can show a reverse-scan code. */
 export type CodeRow = 'detergent_time' | 'insert_coin_num' | 'insert_coin_valid' | 'keyboard';
+
+/** The choice option that clears a staged key-lock or coin-valid command. */
+const CLEAR_CHOICE = '请选择';
+
+/** A function row of the screen: a list of choices, its reverse-scan code and its "确定". */
+export interface FuncRow {
+  key: 'detergent_time' | 'keyboard' | 'insert_coin_valid';
+  title: string;
+  unit: string;
+  choices: string[];
+  /** The first option is "请选择", a choice that clears the staged command; otherwise a blank one that cannot be picked. */
+  clearable: boolean;
+}
 
 const isCoinKey = (k: string): k is CoinKey => (COIN_KEYS as readonly string[]).includes(k);
 
@@ -158,6 +171,36 @@ export class ShareWasherFuncCtrl extends Screen implements AlarmHost {
   /** The key-lock row's texts: "按键有效" is offered at the full rights level only. */
   get keyChoices(): string[] {
     return (this.funcs2.keyboard?.parameters ?? []).map((p) => p.text).filter((t) => this.full || t !== '按键有效');
+  }
+
+  /** The function rows shown: the detergent time at the full level only, then the key lock and the coin validity. */
+  get funcRows(): FuncRow[] {
+    const { detergent_time, keyboard, insert_coin_valid } = this.funcs2;
+    const texts = (f: FunctionSetting) => f.parameters.map((c) => c.text);
+    const row = (key: FuncRow['key'], f: FunctionSetting, choices: string[], clearable: boolean): FuncRow => ({ key, title: f.title, unit: f.unit, choices, clearable });
+    const rows: FuncRow[] = [];
+    if (this.full && detergent_time) rows.push(row('detergent_time', detergent_time, texts(detergent_time), false));
+    if (keyboard) rows.push(row('keyboard', keyboard, this.keyChoices, true));
+    if (insert_coin_valid) rows.push(row('insert_coin_valid', insert_coin_valid, texts(insert_coin_valid), true));
+    return rows;
+  }
+
+  /** The choice at `index` of a function row's list; -1 is its first option. */
+  chooseFunc(key: FuncRow['key'], index: number): void {
+    if (key === 'detergent_time') {
+      this.setDetergentTime(index >= 0 ? this.funcs2.detergent_time?.parameters[index] : undefined);
+      return;
+    }
+    const choices = key === 'keyboard' ? this.keyChoices : (this.funcs2.insert_coin_valid?.parameters ?? []).map((c) => c.text);
+    const text = (index >= 0 ? choices[index] : undefined) ?? CLEAR_CHOICE;
+    if (key === 'keyboard') this.setSetKey(text);
+    else this.setInsertCoin(text);
+  }
+
+  confirmFunc(key: FuncRow['key']): void {
+    if (key === 'detergent_time') this.confirmDetergentTime();
+    else if (key === 'keyboard') this.confirmSetKey();
+    else this.confirmInsertCoin();
   }
 
   get alarmHtml(): string | undefined {

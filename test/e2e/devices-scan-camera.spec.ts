@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 
 const CODE = 'https://info.example.com:8090/d/?m=a1f3c5e7092b4d6f8a0c2e4f6b8d0a2c&t=1&b=2';
 
@@ -52,11 +53,7 @@ test.use({
 });
 
 test('the camera reads a printed model code and the model goes on to the Wi-Fi step', async ({ page }) => {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '同意' }).click();
+  await signInAsDemo(page);
   await page.getByRole('button', { name: '点击添加设备+' }).click();
   await page.getByRole('button', { name: '扫一扫' }).click();
 

@@ -10,20 +10,12 @@ import type { Page } from '@playwright/test';
 import { accounts } from '../../devcloud/accounts';
 import { pairing, putInPairingMode } from '../../devcloud/control/pairing';
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 
 test.use({ locale: 'zh-CN' });
 
 const LIST = /#\/app\/index_index$/;
 const HOME = 'norvo-home';
-
-async function login(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page).toHaveURL(LIST);
-  await page.getByRole('button', { name: '同意' }).click();
-}
 
 const rows = (page: Page) => page.getByRole('list', { name: '设备选择' }).getByRole('button');
 
@@ -45,7 +37,7 @@ function passwordOf(cloud: Parameters<typeof pairing>[0], ssid = HOME): string {
 
 test('one-key provisioning adds the new appliance to the device list', async ({ page, cloud }) => {
   const appliance = pairing(cloud).appliance!;
-  await login(page);
+  await signInAsDemo(page);
   await expect(rows(page)).toHaveCount(5);
   await chooseModel(page, '滚筒洗衣机', 'NV-G10');
   // A one-key-only model: no mode tabs.
@@ -73,7 +65,7 @@ test('one-key provisioning adds the new appliance to the device list', async ({ 
 });
 
 test('with a wrong password the appliance never joins; stopping leads to the failure screen and back', async ({ page, cloud }) => {
-  await login(page);
+  await signInAsDemo(page);
   await chooseModel(page, '滚筒洗衣机', 'NV-G10');
   await page.getByPlaceholder('请输入WIFI密码').fill('not-the-password');
   await page.getByRole('button', { name: '搜索设备' }).click();
@@ -96,7 +88,7 @@ test('with a wrong password the appliance never joins; stopping leads to the fai
 
 test('hotspot provisioning of a model with both modes', async ({ page, cloud }) => {
   putInPairingMode(cloud, 'ap', { modelId: 71 });
-  await login(page);
+  await signInAsDemo(page);
   await chooseModel(page, '波轮洗衣机', 'NV-B80');
   await page.getByRole('tab', { name: '热点配网' }).click();
   await expect(page.getByText('长按“预约”键5秒，指示灯慢闪后进入热点配网')).toBeVisible();

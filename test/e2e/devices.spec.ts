@@ -7,6 +7,7 @@
 import type { Page } from '@playwright/test';
 import { accounts } from '../../devcloud/accounts';
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 
 // A phone set to Chinese, the app's own language.
 test.use({ locale: 'zh-CN' });
@@ -15,13 +16,7 @@ const DEVICES = ['滚筒洗衣机', '风冷冰箱', '微波炉', '空气净化�
 const LIST = /#\/app\/index_index$/;
 
 async function login(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page).toHaveURL(LIST);
-  // First use: the consent dialog.
-  await page.getByRole('button', { name: '同意' }).click();
+  await signInAsDemo(page);
   await expect(page.getByRole('heading', { name: '用户协议及隐私政策' })).toHaveCount(0);
 }
 

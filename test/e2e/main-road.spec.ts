@@ -5,19 +5,13 @@
 // finish on a sped-up clock, see the finish screen, and go back to the device
 // list.
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 
 test.use({ locale: 'zh-CN' });
 
 test('log in, start a wash, follow it to the end and return to the device list', async ({ page, cloud }) => {
   test.setTimeout(120_000);
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/index_index$/);
-
-  // A first run asks for consent to the agreement and the privacy policy.
-  await page.getByRole('button', { name: '同意' }).click();
+  await signInAsDemo(page);
   await page.getByRole('button', { name: /滚筒洗衣机/ }).click();
   await expect(page).toHaveURL(/#\/washer\/wash\/func/);
   const header = page.getByRole('banner');

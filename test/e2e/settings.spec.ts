@@ -3,15 +3,12 @@
 // model, and "注销登录": after the question the user lands on the login screen
 // with the token gone and the user id kept, and a reload stays there.
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 
 test.use({ locale: 'zh-CN' });
 
 test('settings: about, then logout to the login screen', async ({ page }) => {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '同意' }).click();
+  await signInAsDemo(page);
   await page.getByRole('button', { name: /滚筒洗衣机/ }).click();
   await expect(page).toHaveURL(/#\/washer\/wash\/func/);
 

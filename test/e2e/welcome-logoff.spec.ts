@@ -8,6 +8,7 @@
 import { accounts } from '../../devcloud/accounts';
 import { ADVERT_LIST, publishUpdate } from '../../devcloud/info/content';
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 
 test.use({ locale: 'zh-CN' });
 
@@ -59,12 +60,7 @@ test('logged out, the cancellation button opens the login screen without a quest
 });
 
 test('a logged-in user reads the notice, confirms the cancellation and is logged out', async ({ page, cloud }) => {
-  await page.goto('/');
-  await page.getByPlaceholder('请输入手机号').fill('13800000000');
-  await page.getByPlaceholder('请输入密码').fill('norvo2026');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/index_index$/);
-  await page.getByRole('button', { name: '同意' }).click();
+  await signInAsDemo(page);
 
   await page.evaluate(() => (location.hash = '#/app/logoff'));
   await expect(page.getByRole('heading', { name: '申请注销澄汐账号' })).toBeVisible();

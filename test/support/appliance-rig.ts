@@ -6,9 +6,10 @@
 // path leaves them. Each module's support file adds its command service, its
 // model description and its device.
 import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { options as appOptions } from '@/main/shell/settings';
-import { copyData } from '@/main/shell/util';
+import { copyData, deepExtend } from '@/main/shell/util';
 import type { MachineService } from '@/main/link/machine';
 import type { CommandService } from '@/main/link/command';
 import { DialogFlag, FrameSlot, type NavigationLink } from '@/main/devices/appliance';
@@ -20,6 +21,12 @@ type Rec = Record<string, unknown>;
 /** A file of devcloud's fixtures, as text. */
 export function fixtureText(name: string): string {
   return readFileSync(fileURLToPath(new URL(`../../devcloud/fixtures/${name}`, import.meta.url)), 'utf8');
+}
+
+/** A model description of devcloud's fixtures: each call answers a fresh copy with the overrides merged in (lists replaced whole). */
+export function descriptionFixture(name: string): (over?: Rec) => Rec {
+  const json = fixtureText(name);
+  return (over = {}) => deepExtend(JSON.parse(json) as Rec, copyData(over));
 }
 
 /** The signed-in user the command layer sends for. */
@@ -112,4 +119,45 @@ export function applianceRig<R extends object>(beforeUp?: (link: Rig) => void): 
       link.events.emit(appOptions.NETWORK_TYPE.RECEIVE, 'frame');
     },
   };
+}
+
+/** The hotline settings the frame roots' alarm texts are built with in tests. */
+export const HOTLINE = { brand_cn: '朔岚', afterSellTel: '400-820-2026' } as const;
+
+/** A module rig as the frame-root tests use it: opened on its device, then disposed. */
+export interface OpenableRig {
+  state: FakeNavigator;
+  open(): void;
+  dispose(): void;
+}
+
+/**
+ * A frame root's test setup: before each test fake timers, a fresh rig opened
+ * on its device and shown at `home`, and `root` made from it; after each the
+ * current `root` ends, the rig is disposed and real timers come back. `make`
+ * builds another root over the same rig; `settle` lets the dispatcher run at
+ * the next update and the navigation it asked for.
+ */
+export function frameRootTest<G extends OpenableRig, R extends { destroyed(): void }>(rigOf: () => G, rootOf: (rig: G) => R, home: string) {
+  const t = {
+    rig: undefined as unknown as G,
+    root: undefined as unknown as R,
+    make: (): R => rootOf(t.rig),
+    settle: (): void => {
+      vi.advanceTimersByTime(5);
+    },
+  };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    t.rig = rigOf();
+    t.rig.open();
+    t.rig.state.go(home);
+    t.root = t.make();
+  });
+  afterEach(() => {
+    t.root.destroyed();
+    t.rig.dispose();
+    vi.useRealTimers();
+  });
+  return t;
 }

@@ -28,6 +28,7 @@ import type {
   ToastPosition,
   ToastService,
 } from '@/main/shell/platform';
+import { BackHandlers } from '@/main/shell/platform';
 import { SOCKET_EVENTS, type SocketListener, type SocketPlugin } from '@/plugins/socket/plugin';
 
 export class FakeToast implements ToastService {
@@ -178,22 +179,12 @@ export class ManualTimers implements TimerService {
   }
 }
 
-export class FakeBackButton implements BackButtonService {
-  readonly handlers: { priority: number; handler: () => void; id: number }[] = [];
-  private next = 0;
-  register(priority: number, handler: () => void): () => void {
-    const id = this.next++;
-    this.handlers.push({ priority, handler, id });
-    return () => {
-      const i = this.handlers.findIndex((h) => h.id === id);
-      if (i >= 0) this.handlers.splice(i, 1);
-    };
-  }
+export class FakeBackButton extends BackHandlers implements BackButtonService {
   /** Presses the hardware back button: the highest priority's newest handler runs. */
   press(): boolean {
-    if (!this.handlers.length) return false;
-    const top = [...this.handlers].sort((a, b) => b.priority - a.priority || b.id - a.id)[0];
-    top.handler();
+    const top = this.top();
+    if (!top) return false;
+    top();
     return true;
   }
 }

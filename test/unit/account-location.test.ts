@@ -12,31 +12,16 @@ import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { weather, WEATHER_AREA, WEATHER_GPS } from '../../devcloud/info/weather';
 import { infoSwitches } from '../../devcloud/info/common';
 import { FIX_TIMEOUT_MS, LocationService } from '@/main/account/location';
-import { FetchHttpClient } from '@/main/shell/http';
 import { bundledLoader, TranslateService } from '@/main/shell/i18n';
-import type { HttpClient, HttpRequest, HttpResponse } from '@/main/shell/platform';
 import { StorageService } from '@/main/shell/storage';
 import { FakeGeolocation, FakeToast, MemoryStore, ScriptedHttp } from '../support/fakes';
 import { captureLog } from '../support/log-capture';
+import { TrackedHttp } from '../support/tracked-http';
 
 const NETWORK_TOAST = '无法连接服务器，请检查您的网络。';
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
 const WEATHER_KEYS = ['city', 'sd', 'curTemp', 'quality', 'aqi', 'weather', 'weather_pic'];
 const logs = captureLog();
-
-class TrackedHttp implements HttpClient {
-  constructor(private readonly inner: HttpClient = new FetchHttpClient()) {}
-  readonly open = new Set<Promise<HttpResponse>>();
-  request(req: HttpRequest): Promise<HttpResponse> {
-    const p = this.inner.request(req);
-    this.open.add(p);
-    void p.then(
-      () => this.open.delete(p),
-      () => this.open.delete(p),
-    );
-    return p;
-  }
-}
 
 let cloud: DevCloud;
 let local: MemoryStore;

@@ -3,25 +3,20 @@
 // reloaded, del/delMac (only what the list holds; a device it lacks still gets
 // an answer), update, updateName, the category mapping of getlist, the lowest
 // id winning a look-up, queryByCategoryName, failures through errorCB.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DB_ERROR_TOAST } from '@/main/data/service';
 import type { DeviceRecord } from '@/main/data/schema';
-import { setLogSink, type LogSink } from '@/main/shell/log';
+import { captureLog } from '../support/log-capture';
 import { answer, answers, ask, buildData, sql, type Built } from './data-support';
 
 const STAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
+const { lines } = captureLog();
 let b: Built;
-let lines: string[];
-let restoreLog: LogSink;
 beforeEach(() => {
-  lines = [];
-  const keep = (...a: unknown[]) => lines.push(a.map(String).join(' '));
-  restoreLog = setLogSink({ log: keep, warn: keep, error: keep });
   b = buildData();
   b.store.setItem('user_id', 'u1');
 });
-afterEach(() => setLogSink(restoreLog));
 
 interface NewDevice {
   name?: string;

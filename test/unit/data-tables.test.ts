@@ -4,22 +4,17 @@
 // the advert display window compared as local time stamps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_ERROR_TOAST } from '@/main/data/service';
-import { setLogSink, type LogSink } from '@/main/shell/log';
+import { captureLog } from '../support/log-capture';
 import { answer, answers, ask, buildData, sql, type Built } from './data-support';
 
 const STAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
+captureLog();
 let b: Built;
-let lines: string[];
-let restoreLog: LogSink;
 beforeEach(() => {
-  lines = [];
-  const keep = (...a: unknown[]) => lines.push(a.map(String).join(' '));
-  restoreLog = setLogSink({ log: keep, warn: keep, error: keep });
   b = buildData();
 });
 afterEach(() => {
-  setLogSink(restoreLog);
   vi.useRealTimers();
 });
 

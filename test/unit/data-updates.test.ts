@@ -16,29 +16,13 @@ import { infoSwitches } from '../../devcloud/info/common';
 import { ADVERTS_PATH, FIRST_LOAD_TOAST, installDataUpdates } from '@/main/data/data-updates';
 import { admitStatement } from '@/main/data/statements';
 import { DB_ERROR_TOAST } from '@/main/data/service';
-import { FetchHttpClient } from '@/main/shell/http';
-import type { HttpClient, HttpRequest, HttpResponse } from '@/main/shell/platform';
 import { captureLog } from '../support/log-capture';
+import { TrackedHttp } from '../support/tracked-http';
 import { buildData, settled, sql, type Built } from './data-support';
 
 const STAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 const AD_B = 'b2e4d3c5f6a70819304b5c6d7e8f9a01';
 const logs = captureLog();
-
-/** The HTTP client with a count of the requests still open, so a test can wait out a run. */
-class TrackedHttp implements HttpClient {
-  private readonly inner = new FetchHttpClient();
-  readonly open = new Set<Promise<HttpResponse>>();
-  request(req: HttpRequest): Promise<HttpResponse> {
-    const p = this.inner.request(req);
-    this.open.add(p);
-    void p.then(
-      () => this.open.delete(p),
-      () => this.open.delete(p),
-    );
-    return p;
-  }
-}
 
 let cloud: DevCloud;
 let b: Built;

@@ -6,15 +6,14 @@
 // limit with a late answer still handled. Real SQLite, real devcloud.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNameCtrl, nameProblem, RENAME_PATH, UNCHANGED_COLOUR } from '@/main/devices/rename';
-import { InfoCloud } from '@/main/devices/cloud';
+import type { InfoCloud } from '@/main/devices/cloud';
 import { observeDeviceList } from '@/main/devices/device-list';
-import { FetchHttpClient } from '@/main/shell/http';
 import { settings } from '@/main/shell/settings';
 import { accounts } from '../../devcloud/accounts';
 import { infoSwitches } from '../../devcloud/info/common';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
+import type { DevCloud } from '../../devcloud/index';
 import { sql } from './data-support';
-import { demoLogin, flush, linkRig, type LinkRig } from './devices-support';
+import { demoSession, flush, linkRig, type LinkRig } from './devices-support';
 import { until } from './account-support';
 import { captureLog } from '../support/log-capture';
 
@@ -47,32 +46,26 @@ describe('ChangeNameCtrl', () => {
   const requests = () => cloud.requests.filter((q) => q.path === RENAME_PATH);
 
   beforeEach(async () => {
-    cloud = await startDevCloud({ quiet: true });
     r = await linkRig();
-    const { token } = await demoLogin(cloud.url);
-    r.storage.saveToLocalStorage('authorization', token);
+    let info: InfoCloud;
+    ({ cloud, info } = await demoSession(r.storage));
     const dev = await r.addDevice({ name: '滚筒洗衣机', mac: MAC, model: 'NV-G10' });
     r.data.prd_devices.prd_device_list = [dev];
     r.machine.deviceObject = { ...dev };
-    screen = build();
-  });
-  afterEach(async () => {
-    screen.destroyed();
-    await cloud.close();
-  });
-
-  function build(): ChangeNameCtrl {
-    const http = new FetchHttpClient();
-    return new ChangeNameCtrl({
+    screen = new ChangeNameCtrl({
       machine: r.machine,
       data: r.data,
-      cloud: new InfoCloud(http, r.storage, () => cloud.url),
+      cloud: info,
       toast: r.toast,
       loading: r.loading,
       timers: r.timers,
       settings,
     });
-  }
+  });
+  afterEach(async () => {
+    screen.destroyed();
+    await cloud.close();
+  });
 
   const answered = () => until(() => r.toast.messages.length > 0, 'a toast');
 

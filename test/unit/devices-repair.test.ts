@@ -11,14 +11,14 @@ import { ServiceIndexCtrl } from '@/main/devices/service';
 import { getSubCategory } from '@/main/data/endpoints';
 import { FetchHttpClient } from '@/main/shell/http';
 import { settings } from '@/main/shell/settings';
-import { StorageService } from '@/main/shell/storage';
+import type { StorageService } from '@/main/shell/storage';
 import { infoSwitches } from '../../devcloud/info/common';
 import { repairOrders } from '../../devcloud/info/repairs';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
-import { FakeActionSheet, FakeBrowser, FakeNavigator, FakeToast, MemoryStore, ScriptedHttp } from '../support/fakes';
+import type { DevCloud } from '../../devcloud/index';
+import { FakeActionSheet, FakeBrowser, FakeNavigator, FakeToast, ScriptedHttp } from '../support/fakes';
 import { captureLog } from '../support/log-capture';
 import { until } from './account-support';
-import { demoLogin, flush } from './devices-support';
+import { demoSession, flush } from './devices-support';
 
 captureLog();
 
@@ -47,15 +47,14 @@ describe('RepairCtrl', () => {
   const areaQueries = () => cloud.requests.filter((q) => q.path === AREAS_PATH).map((q) => q.query.toString());
 
   beforeEach(async () => {
-    cloud = await startDevCloud({ quiet: true });
+    let info: InfoCloud;
+    ({ cloud, storage, info } = await demoSession());
     toast = new FakeToast();
     state = new FakeNavigator();
-    storage = new StorageService(new MemoryStore());
-    storage.saveToLocalStorage('authorization', (await demoLogin(cloud.url)).token);
     screen = new RepairCtrl({
       machine: { deviceObject: { id: 5, mac_addr: MAC, sub_category_id: 5 } },
       data: { getSubCategory },
-      cloud: new InfoCloud(new FetchHttpClient(), storage, () => cloud.url),
+      cloud: info,
       toast,
       state,
       settings,

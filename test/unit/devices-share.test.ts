@@ -4,18 +4,16 @@
 // until destroyed, takes the main user's name, and keeps the code shown so
 // far when the cloud refuses or the request fails. Real devcloud.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { InfoCloud } from '@/main/devices/cloud';
+import type { InfoCloud } from '@/main/devices/cloud';
 import { SHARE_PATH, SHARE_RENEW_MS, ShareControlCtrl, shareCode, shareHost } from '@/main/devices/share';
-import { FetchHttpClient } from '@/main/shell/http';
-import { StorageService } from '@/main/shell/storage';
 import { accounts } from '../../devcloud/accounts';
 import { infoSwitches } from '../../devcloud/info/common';
 import { shareGrant } from '../../devcloud/info/device-admin';
-import { startDevCloud, type DevCloud } from '../../devcloud/index';
+import type { DevCloud } from '../../devcloud/index';
 import { captureLog } from '../support/log-capture';
-import { FakeToast, ManualTimers, MemoryStore } from '../support/fakes';
+import { FakeToast, ManualTimers } from '../support/fakes';
 import { until } from './account-support';
-import { demoLogin } from './devices-support';
+import { demoSession } from './devices-support';
 
 captureLog();
 
@@ -44,16 +42,14 @@ describe('ShareControlCtrl', () => {
   let cloud: DevCloud;
   let toast: FakeToast;
   let timers: ManualTimers;
-  let storage: StorageService;
+  let info: InfoCloud;
   const MAC = 'DCD8D3F14B2F';
   const asked = () => cloud.requests.filter((q) => q.path === SHARE_PATH);
 
   beforeEach(async () => {
-    cloud = await startDevCloud({ quiet: true });
+    ({ cloud, info } = await demoSession());
     toast = new FakeToast();
     timers = new ManualTimers();
-    storage = new StorageService(new MemoryStore());
-    storage.saveToLocalStorage('authorization', (await demoLogin(cloud.url)).token);
   });
   afterEach(async () => {
     await cloud.close();
@@ -63,7 +59,7 @@ describe('ShareControlCtrl', () => {
     new ShareControlCtrl({
       machine: { deviceObject: { id: 1, mac_addr: MAC, model_id: '11' } },
       data: { options: { info_cloud_url: cloud.url } },
-      cloud: new InfoCloud(new FetchHttpClient(), storage, () => cloud.url),
+      cloud: info,
       toast,
       timers,
     });

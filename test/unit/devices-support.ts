@@ -5,6 +5,7 @@
 // from small factories with overrides.
 import { installNavigation } from '@/main/account/navigation';
 import { UserService } from '@/main/account/user';
+import { InfoCloud } from '@/main/devices/cloud';
 import type { DeviceRecord } from '@/main/data/schema';
 import { CommandService } from '@/main/link/command';
 import { MachineService } from '@/main/link/machine';
@@ -17,6 +18,7 @@ import { WebSmartLink } from '@/plugins/smartlink/web';
 import { options, settings } from '@/main/shell/settings';
 import { StorageService } from '@/main/shell/storage';
 import { passwordDigest } from '../../devcloud/accounts';
+import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import {
   FakeActionSheet,
   FakeFiles,
@@ -26,6 +28,7 @@ import {
   FakePlatform,
   FakeSocketPlugin,
   ManualTimers,
+  MemoryStore,
   ScriptedHttp,
   SimpleEventBus,
 } from '../support/fakes';
@@ -165,6 +168,20 @@ export async function demoLogin(base: string): Promise<{ token: string; userId: 
   });
   const a = (await res.json()) as { extObject: { userAuthorization: string; userId: number } };
   return { token: a.extObject.userAuthorization, userId: String(a.extObject.userId) };
+}
+
+export interface DemoSession {
+  cloud: DevCloud;
+  storage: StorageService;
+  /** The info cloud client of `cloud`, sending the stored session. */
+  info: InfoCloud;
+}
+
+/** Starts a devcloud and stores its demo user's session in `storage` (a fresh one by default). */
+export async function demoSession(storage = new StorageService(new MemoryStore())): Promise<DemoSession> {
+  const cloud = await startDevCloud({ quiet: true });
+  storage.saveToLocalStorage('authorization', (await demoLogin(cloud.url)).token);
+  return { cloud, storage, info: new InfoCloud(new FetchHttpClient(), storage, () => cloud.url) };
 }
 
 /** Lets pending promise answers (SQLite, loopback HTTP) come in. */

@@ -4,7 +4,6 @@
 // `_microwave_mobile`, devcloud's microwave model description with overrides
 // and devcloud's simulated oven (its status frames go through the real frame
 // parser; the commands the app sends are played to it).
-import { copyData, deepExtend } from '@/main/shell/util';
 import { MicrowaveMobile } from '@/microwave/mobile';
 import type { MicrowaveRootCtrl } from '@/microwave/root';
 import { Clock } from '../../devcloud/clock';
@@ -12,17 +11,14 @@ import { SimulatedAppliance, type ApplianceFixture } from '../../devcloud/contro
 import { microwaveKind } from '../../devcloud/control/microwave';
 import { seal } from '../../devcloud/control/crypto';
 import { FakeBackButton, FakeBrowser } from '../support/fakes';
-import { applianceRig, fixtureText, type ApplianceRig } from '../support/appliance-rig';
+import { applianceRig, descriptionFixture, fixtureText, type ApplianceRig } from '../support/appliance-rig';
 
 type Rec = Record<string, unknown>;
 
-const descriptionJson = fixtureText('microwave-description.json');
 const applianceFixture = JSON.parse(fixtureText('microwave-appliance.json')) as ApplianceFixture;
 
 /** devcloud's microwave model description, with overrides merged in. */
-export function microwaveDescription(over: Rec = {}): Rec {
-  return deepExtend(JSON.parse(descriptionJson) as Rec, copyData(over));
-}
+export const microwaveDescription = descriptionFixture('microwave-description.json');
 
 export const OVEN_MAC = '2EC2005BF145';
 const KEY = 'b903d58e97e4ba49';

@@ -11,7 +11,8 @@ import { captureLog } from '../support/log-capture';
 import { PurifierRootCtrl } from '@/purifier/root';
 import { PurifierHeaderCtrl } from '@/purifier/header';
 import { PurifierMenuCtrl } from '@/purifier/menu';
-import { purifierDescription, purifierRecord, purifierRig, type PurifierRig } from './purifier-support';
+import { frameRootTest, HOTLINE } from '../support/appliance-rig';
+import { purifierDescription, purifierRecord, purifierRig } from './purifier-support';
 
 const log = captureLog();
 const S = {
@@ -22,62 +23,48 @@ const S = {
   wiki: 'purifier.wiki.index',
 };
 
-let rig: PurifierRig;
-let root: PurifierRootCtrl;
-const make = () =>
-  new PurifierRootCtrl(rig.command, rig.mobile, rig.machine, rig.user, new RealTimers(), rig.state, rig.dialogs, { brand_cn: '朔岚', afterSellTel: '400-820-2026' }, rig.frame);
-/** The dispatcher's run at the next update, then the navigation it asked for. */
-const settle = () => vi.advanceTimersByTime(5);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  rig = purifierRig();
-  rig.open();
-  rig.state.go(S.func);
-  root = make();
-});
-afterEach(() => {
-  root.destroyed();
-  rig.dispose();
-  vi.useRealTimers();
-});
+const t = frameRootTest(
+  purifierRig,
+  (rig) => new PurifierRootCtrl(rig.command, rig.mobile, rig.machine, rig.user, new RealTimers(), rig.state, rig.dialogs, HOTLINE, rig.frame),
+  S.func,
+);
 
 describe('the gate', () => {
   it('link down: the can\'t-connect screen, grey, and neither the device nor the alarms are looked at', () => {
-    rig.report({ 'arcode_1.pm_sensor': 1 });
-    rig.command.online = false;
-    rig.machine.online = false;
-    settle();
-    expect(rig.state.currentName()).toBe(S.cantconnect);
-    expect(root.isgrey).toBe(true);
-    expect(root.modalError).toBeUndefined();
+    t.rig.report({ 'arcode_1.pm_sensor': 1 });
+    t.rig.command.online = false;
+    t.rig.machine.online = false;
+    t.settle();
+    expect(t.rig.state.currentName()).toBe(S.cantconnect);
+    expect(t.root.isgrey).toBe(true);
+    expect(t.root.modalError).toBeUndefined();
   });
 
   it.each([S.offline, S.cantconnect])('from %s a report with link and device up returns home and clears grey', (from) => {
-    rig.state.go(from);
-    root.isgrey = true;
-    rig.report();
-    settle();
-    expect(rig.state.currentName()).toBe(S.func);
-    expect(root.isgrey).toBe(false);
+    t.rig.state.go(from);
+    t.root.isgrey = true;
+    t.rig.report();
+    t.settle();
+    expect(t.rig.state.currentName()).toBe(S.func);
+    expect(t.root.isgrey).toBe(false);
   });
 
   it('device offline: grey and the offline screen; other screens are left alone while all is up', () => {
-    rig.state.go(S.timer);
-    rig.report();
-    settle();
-    expect(rig.state.currentName()).toBe(S.timer);
-    rig.offline();
-    settle();
-    expect(rig.state.currentName()).toBe(S.offline);
-    expect(root.isgrey).toBe(true);
+    t.rig.state.go(S.timer);
+    t.rig.report();
+    t.settle();
+    expect(t.rig.state.currentName()).toBe(S.timer);
+    t.rig.offline();
+    t.settle();
+    expect(t.rig.state.currentName()).toBe(S.offline);
+    expect(t.root.isgrey).toBe(true);
   });
 });
 
 describe('PM2.5 and the header grey', () => {
   let header: PurifierHeaderCtrl;
   beforeEach(() => {
-    header = new PurifierHeaderCtrl(rig.machine, rig.user, rig.state, new RealTimers(), new FakeBackButton(), rig.frame);
+    header = new PurifierHeaderCtrl(t.rig.machine, t.rig.user, t.rig.state, new RealTimers(), new FakeBackButton(), t.rig.frame);
   });
   afterEach(() => header.destroyed());
 
@@ -86,107 +73,107 @@ describe('PM2.5 and the header grey', () => {
     [0, 76, 76, true],
     [1, 44, 300, true],
   ])('pm_h %i, pm_l %i: PM2.5 %i, grey %s', (h, l, pm, grey) => {
-    rig.report({ pm_h: h, pm_l: l });
-    settle();
-    expect(root.pm).toBe(pm);
+    t.rig.report({ pm_h: h, pm_l: l });
+    t.settle();
+    expect(t.root.pm).toBe(pm);
     expect(header.grey).toBe(grey);
   });
 
   it('is set from the state reported before the frame, and kept while a report lacks a byte', () => {
-    root.destroyed();
-    rig.report({ pm_h: 0, pm_l: 90 });
-    root = make();
-    expect(root.pm).toBe(90);
-    delete rig.machine.stat.value.pm_l;
-    root.runDispatch();
-    expect(root.pm).toBe(90);
+    t.root.destroyed();
+    t.rig.report({ pm_h: 0, pm_l: 90 });
+    t.root = t.make();
+    expect(t.root.pm).toBe(90);
+    delete t.rig.machine.stat.value.pm_l;
+    t.root.runDispatch();
+    expect(t.root.pm).toBe(90);
   });
 
   it('a model without pm_h never greys the header', () => {
     const options = purifierDescription();
     const receive = options.receive as { regName: string[] };
     receive.regName = receive.regName.map((n) => (n === 'pm_h' ? 'pm_high' : n));
-    rig.open(options);
-    rig.report({ pm_h: 3, pm_l: 0 });
-    settle();
-    expect(root.pm).toBeUndefined();
+    t.rig.open(options);
+    t.rig.report({ pm_h: 3, pm_l: 0 });
+    t.settle();
+    expect(t.root.pm).toBeUndefined();
     expect(header.grey).toBe(false);
   });
 
   it('the grey flag of the gate greys the header', () => {
-    rig.offline();
-    settle();
+    t.rig.offline();
+    t.settle();
     expect(header.grey).toBe(true);
   });
 });
 
 describe('alarms', () => {
   it('two bits in one report make one dialog with a numbered list in arcode order', () => {
-    rig.report({ 'arcode_1.strainer_expired': 1, 'arcode_1.pm_sensor': 1 });
-    settle();
-    expect(root.modalError?.visible).toBe(true);
-    expect(rig.dialogs.isDialogOpen).toBe(true);
-    expect(root.error.title).toBe('异常通知');
-    expect(root.error.information).toBe(
+    t.rig.report({ 'arcode_1.strainer_expired': 1, 'arcode_1.pm_sensor': 1 });
+    t.settle();
+    expect(t.root.modalError?.visible).toBe(true);
+    expect(t.rig.dialogs.isDialogOpen).toBe(true);
+    expect(t.root.error.title).toBe('异常通知');
+    expect(t.root.error.information).toBe(
       '您好，客厅净化器检测到异常：<br><ol><li>PM2.5传感器故障，请联系售后检修</li><li>滤网已到使用寿命，请及时更换滤网</li></ol><br>' +
         '欢迎致电朔岚售后服务热线:<a href="tel:4008202026">4008202026</a>，我们将竭诚为您服务！',
     );
-    root.closeWin();
-    expect(rig.dialogs.isDialogOpen).toBe(false);
+    t.root.closeWin();
+    expect(t.rig.dialogs.isDialogOpen).toBe(false);
   });
 
   it('an alarm shown once stays quiet for the frame, also when it clears and comes back; a new frame shows it again', () => {
-    rig.report({ 'arcode_1.fan_motor': 1 });
-    settle();
-    root.closeWin();
+    t.rig.report({ 'arcode_1.fan_motor': 1 });
+    t.settle();
+    t.root.closeWin();
     for (const bit of [0, 1, 1]) {
-      rig.report({ 'arcode_1.fan_motor': bit });
-      settle();
+      t.rig.report({ 'arcode_1.fan_motor': bit });
+      t.settle();
     }
-    expect(root.modalError?.visible).toBe(false);
+    expect(t.root.modalError?.visible).toBe(false);
     // Another alarm raises the dialog with its own text only.
-    rig.report({ 'arcode_1.smell_sensor': 1 });
-    settle();
-    expect(root.modalError?.visible).toBe(true);
-    expect(root.error.information).toContain('<ol><li>异味传感器故障，请联系售后检修</li></ol>');
-    root.destroyed();
-    expect(rig.dialogs.isDialogOpen).toBe(false);
-    root = make();
-    rig.report();
-    settle();
-    expect(root.modalError?.visible).toBe(true);
-    expect(root.error.information).toContain('风机运转异常');
+    t.rig.report({ 'arcode_1.smell_sensor': 1 });
+    t.settle();
+    expect(t.root.modalError?.visible).toBe(true);
+    expect(t.root.error.information).toContain('<ol><li>异味传感器故障，请联系售后检修</li></ol>');
+    t.root.destroyed();
+    expect(t.rig.dialogs.isDialogOpen).toBe(false);
+    t.root = t.make();
+    t.rig.report();
+    t.settle();
+    expect(t.root.modalError?.visible).toBe(true);
+    expect(t.root.error.information).toContain('风机运转异常');
   });
 
   it('device names and alarm texts from outside reach the markup escaped', () => {
     const options = purifierDescription({});
     (options.vols as { arcode: unknown[] }).arcode = [{ bind: 'arcode_1.pm_sensor', content: '<img src=x onerror=alert(1)>' }];
-    rig.open(options, purifierRecord({ name: '<b>卧室</b>' }));
-    rig.report({ 'arcode_1.pm_sensor': 1 });
-    settle();
-    expect(root.error.information).toContain('您好，&lt;b&gt;卧室&lt;/b&gt;检测到异常');
-    expect(root.error.information).toContain('<li>&lt;img src=x onerror=alert(1)&gt;</li>');
+    t.rig.open(options, purifierRecord({ name: '<b>卧室</b>' }));
+    t.rig.report({ 'arcode_1.pm_sensor': 1 });
+    t.settle();
+    expect(t.root.error.information).toContain('您好，&lt;b&gt;卧室&lt;/b&gt;检测到异常');
+    expect(t.root.error.information).toContain('<li>&lt;img src=x onerror=alert(1)&gt;</li>');
   });
 
   it('records without bind are skipped; a model without arcode raises nothing but still routes', () => {
     const options = purifierDescription();
     (options.vols as { arcode: unknown[] }).arcode = [{ content: '无绑定' }, { bind: 'arcode_1.fan_motor', content: '风机' }];
-    rig.open(options);
-    rig.report({ 'arcode_1.fan_motor': 1 });
-    settle();
-    expect(root.error.information).toContain('<ol><li>风机</li></ol>');
+    t.rig.open(options);
+    t.rig.report({ 'arcode_1.fan_motor': 1 });
+    t.settle();
+    expect(t.root.error.information).toContain('<ol><li>风机</li></ol>');
     expect(log.having('without bind')).toHaveLength(1);
 
-    root.destroyed();
+    t.root.destroyed();
     const bare = purifierDescription();
     delete (bare.vols as Record<string, unknown>).arcode;
-    rig.open(bare);
-    rig.state.go(S.offline);
-    root = make();
-    rig.report({ 'arcode_1.fan_motor': 1 });
-    settle();
-    expect(root.modalError).toBeUndefined();
-    expect(rig.state.currentName()).toBe(S.func);
+    t.rig.open(bare);
+    t.rig.state.go(S.offline);
+    t.root = t.make();
+    t.rig.report({ 'arcode_1.fan_motor': 1 });
+    t.settle();
+    expect(t.root.modalError).toBeUndefined();
+    expect(t.rig.state.currentName()).toBe(S.func);
     expect(log.having('no arcode')).not.toHaveLength(0);
   });
 });
@@ -196,31 +183,31 @@ describe('header back', () => {
   let header: PurifierHeaderCtrl;
   beforeEach(() => {
     back = new FakeBackButton();
-    header = new PurifierHeaderCtrl(rig.machine, rig.user, rig.state, new RealTimers(), back, rig.frame);
+    header = new PurifierHeaderCtrl(t.rig.machine, t.rig.user, t.rig.state, new RealTimers(), back, t.rig.frame);
   });
   afterEach(() => header.destroyed());
 
   it.each([S.func, S.offline])('on %s, pressed twice within 1000 ms, opens the device list once and clears the device', (at) => {
-    rig.state.go(at);
+    t.rig.state.go(at);
     header.goBack();
     vi.advanceTimersByTime(500);
     expect(back.press()).toBe(true);
     vi.advanceTimersByTime(499);
-    expect(rig.user.machinesCalls).toBe(0);
+    expect(t.rig.user.machinesCalls).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(rig.user.machinesCalls).toBe(1);
-    expect(rig.state.currentName()).toBe('app.index_index');
-    expect(rig.machine.deviceObject).toEqual({});
+    expect(t.rig.user.machinesCalls).toBe(1);
+    expect(t.rig.state.currentName()).toBe('app.index_index');
+    expect(t.rig.machine.deviceObject).toEqual({});
     vi.advanceTimersByTime(2000);
-    expect(rig.user.machinesCalls).toBe(1);
+    expect(t.rig.user.machinesCalls).toBe(1);
   });
 
   it.each([S.timer, S.cantconnect, S.wiki, 'purifier.setting.index'])('on %s goes one step back', (at) => {
-    rig.state.go(at);
+    t.rig.state.go(at);
     back.press();
     vi.advanceTimersByTime(1000);
-    expect(rig.state.backs).toBe(1);
-    expect(rig.user.machinesCalls).toBe(0);
+    expect(t.rig.state.backs).toBe(1);
+    expect(t.rig.user.machinesCalls).toBe(0);
   });
 
   it('takes the hardware back at priority 101 and gives it up when it ends', () => {
@@ -233,7 +220,7 @@ describe('header back', () => {
 describe('side menu', () => {
   let menu: PurifierMenuCtrl;
   beforeEach(() => {
-    menu = new PurifierMenuCtrl(rig.user, rig.frame);
+    menu = new PurifierMenuCtrl(t.rig.user, t.rig.frame);
   });
 
   it('lists its five rows in order', () => {
@@ -246,18 +233,18 @@ describe('side menu', () => {
     [3, 'purifier.service.index'],
     [4, 'purifier.setting.index'],
   ])('row %i closes the menu, goes to %s and alone is highlighted', (i, target) => {
-    rig.state.go(S.timer);
-    root.sideMenu.open();
+    t.rig.state.go(S.timer);
+    t.root.sideMenu.open();
     menu.tap(i);
     vi.advanceTimersByTime(5);
-    expect(root.sideMenu.isOpen).toBe(false);
-    expect(rig.state.currentName()).toBe(target);
+    expect(t.root.sideMenu.isOpen).toBe(false);
+    expect(t.rig.state.currentName()).toBe(target);
     expect(menu.active).toEqual(menu.entries.map((_e, k) => k === i));
   });
 
   it('"设备切换" returns to the device list and clears the current device', () => {
     menu.tap(1);
-    expect(rig.user.machinesCalls).toBe(1);
-    expect(rig.machine.options).toEqual({});
+    expect(t.rig.user.machinesCalls).toBe(1);
+    expect(t.rig.machine.options).toEqual({});
   });
 });

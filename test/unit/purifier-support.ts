@@ -4,14 +4,13 @@
 // `_purifier_mobile`, devcloud's purifier description with overrides, and a
 // simulated purifier whose status frames go through the real receive path
 // (frame pattern, value lists) before the screens see them.
-import { copyData, deepExtend } from '@/main/shell/util';
 import { PurifierMobile } from '@/purifier/mobile';
 import type { PurifierRootCtrl } from '@/purifier/root';
 import { Clock } from '../../devcloud/clock';
 import { SimulatedAppliance, type ApplianceFixture } from '../../devcloud/control/appliance';
 import { purifierKind } from '../../devcloud/control/purifier';
 import { MemoryStore } from '../support/fakes';
-import { applianceRig, fixtureText, type ApplianceRig } from '../support/appliance-rig';
+import { applianceRig, descriptionFixture, fixtureText, type ApplianceRig } from '../support/appliance-rig';
 
 type Rec = Record<string, unknown>;
 
@@ -21,9 +20,7 @@ const applianceFixture = JSON.parse(fixtureText('purifier-appliance.json')) as A
 export const PURIFIER_MAC = 'C497F9E8B3CF';
 
 /** devcloud's purifier description, with overrides merged in (lists are replaced whole). */
-export function purifierDescription(over: Rec = {}): Rec {
-  return deepExtend(JSON.parse(descriptionJson) as Rec, copyData(over));
-}
+export const purifierDescription = descriptionFixture('purifier-description.json');
 
 /** The purifier's device record as the device table keeps it. */
 export function purifierRecord(over: Rec = {}): Rec {

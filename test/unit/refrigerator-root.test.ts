@@ -16,7 +16,8 @@ import { RefrigeratorHeaderCtrl } from '@/refrigerator/header';
 import { RefrigeratorMenuCtrl } from '@/refrigerator/menu';
 import { RefrigeratorCantConnectCtrl } from '@/refrigerator/static';
 import { ModalDialog } from '@/main/devices/appliance';
-import { fridgeDescription, fridgeRecord, fridgeRig, fridgeVols, type FridgeRig } from './refrigerator-support';
+import { frameRootTest, HOTLINE } from '../support/appliance-rig';
+import { fridgeDescription, fridgeRecord, fridgeRig, fridgeVols } from './refrigerator-support';
 
 const S = {
   func: 'refrigerator.fridge.func',
@@ -29,138 +30,124 @@ const S = {
   setting: 'refrigerator.setting.index',
 };
 
-let rig: FridgeRig;
-let root: RefrigeratorRootCtrl;
-const make = () =>
-  new RefrigeratorRootCtrl(rig.command, rig.mobile, rig.machine, rig.user, new RealTimers(), rig.state, rig.dialogs, { brand_cn: '朔岚', afterSellTel: '400-820-2026' }, rig.frame);
-/** The dispatcher's run at the next update, then the navigation it asked for. */
-const settle = () => vi.advanceTimersByTime(5);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  rig = fridgeRig();
-  rig.open();
-  rig.state.go(S.func);
-  root = make();
-});
-afterEach(() => {
-  root.destroyed();
-  rig.dispose();
-  vi.useRealTimers();
-});
+const t = frameRootTest(
+  fridgeRig,
+  (rig) => new RefrigeratorRootCtrl(rig.command, rig.mobile, rig.machine, rig.user, new RealTimers(), rig.state, rig.dialogs, HOTLINE, rig.frame),
+  S.func,
+);
 
 describe('the gate', () => {
   it("link down: the can't-connect screen, and neither the device nor the alarms are looked at", () => {
-    rig.report({ 'arcode_1.door_alarm': 1 });
-    rig.command.online = false;
-    rig.machine.online = false;
-    settle();
-    expect(rig.state.currentName()).toBe(S.cantconnect);
-    expect(rig.user.asked).toEqual([S.cantconnect]);
-    expect(root.modalError).toBeUndefined();
+    t.rig.report({ 'arcode_1.door_alarm': 1 });
+    t.rig.command.online = false;
+    t.rig.machine.online = false;
+    t.settle();
+    expect(t.rig.state.currentName()).toBe(S.cantconnect);
+    expect(t.rig.user.asked).toEqual([S.cantconnect]);
+    expect(t.root.modalError).toBeUndefined();
   });
 
   it.each([S.offline, S.cantconnect])('from %s a report with link and device up returns to the control screen', (from) => {
-    rig.state.go(from);
-    rig.report();
-    settle();
-    expect(rig.state.currentName()).toBe(S.func);
+    t.rig.state.go(from);
+    t.rig.report();
+    t.settle();
+    expect(t.rig.state.currentName()).toBe(S.func);
   });
 
   it('link back but the device still offline: the requests settle on the offline screen', () => {
-    rig.state.go(S.cantconnect);
-    rig.offline();
-    settle();
-    expect(rig.user.asked).toEqual([S.func, S.offline]);
-    expect(rig.state.currentName()).toBe(S.offline);
+    t.rig.state.go(S.cantconnect);
+    t.rig.offline();
+    t.settle();
+    expect(t.rig.user.asked).toEqual([S.func, S.offline]);
+    expect(t.rig.state.currentName()).toBe(S.offline);
   });
 
   it('an offline report on the food screen goes offline; the next report returns to the control screen', () => {
-    rig.state.go(S.food);
-    rig.report();
-    settle();
-    expect(rig.state.currentName()).toBe(S.food);
-    rig.offline();
-    settle();
-    expect(rig.state.currentName()).toBe(S.offline);
-    rig.report();
-    settle();
-    expect(rig.state.currentName()).toBe(S.func);
+    t.rig.state.go(S.food);
+    t.rig.report();
+    t.settle();
+    expect(t.rig.state.currentName()).toBe(S.food);
+    t.rig.offline();
+    t.settle();
+    expect(t.rig.state.currentName()).toBe(S.offline);
+    t.rig.report();
+    t.settle();
+    expect(t.rig.state.currentName()).toBe(S.func);
   });
 });
 
 describe('alarms', () => {
-  const dialogText = () => root.information;
+  const dialogText = () => t.root.information;
 
   it('two bits in one report: one dialog, both texts numbered in the order of the list, the hotline as a link', () => {
-    rig.report({ 'arcode_1.fan': 1, 'arcode_1.r_sensor': 1 });
-    settle();
-    expect(root.modalError?.visible).toBe(true);
-    expect(root.title).toBe(ALARM_TITLE);
+    t.rig.report({ 'arcode_1.fan': 1, 'arcode_1.r_sensor': 1 });
+    t.settle();
+    expect(t.root.modalError?.visible).toBe(true);
+    expect(t.root.title).toBe(ALARM_TITLE);
     expect(dialogText()).toBe(
       '您好，厨房冰箱检测到异常：<br><ol><li>冷藏室传感器故障，请联系售后检修</li><li>风机运转异常，请断电后重新开机</li></ol><br>' +
         '欢迎致电朔岚售后服务热线:<a href="tel:4008202026">4008202026</a>，我们将竭诚为您服务！',
     );
-    expect(rig.dialogs.isDialogOpen).toBe(true);
-    root.closeWin();
-    expect(rig.dialogs.isDialogOpen).toBe(false);
+    expect(t.rig.dialogs.isDialogOpen).toBe(true);
+    t.root.closeWin();
+    expect(t.rig.dialogs.isDialogOpen).toBe(false);
   });
 
   it('a bit that clears and comes back while the frame lives raises no second dialog; a new frame shows it anew', () => {
-    rig.report({ 'arcode_1.door_alarm': 1 });
-    settle();
-    root.closeWin();
-    rig.report({ 'arcode_1.door_alarm': 0 });
-    settle();
-    rig.report({ 'arcode_1.door_alarm': 1 });
-    settle();
-    expect(root.modalError?.visible).toBe(false);
-    root.destroyed();
-    root = make();
-    rig.report();
-    settle();
-    expect(root.modalError?.visible).toBe(true);
+    t.rig.report({ 'arcode_1.door_alarm': 1 });
+    t.settle();
+    t.root.closeWin();
+    t.rig.report({ 'arcode_1.door_alarm': 0 });
+    t.settle();
+    t.rig.report({ 'arcode_1.door_alarm': 1 });
+    t.settle();
+    expect(t.root.modalError?.visible).toBe(false);
+    t.root.destroyed();
+    t.root = t.make();
+    t.rig.report();
+    t.settle();
+    expect(t.root.modalError?.visible).toBe(true);
   });
 
   it('a dialog still open takes the new alarms as its text', () => {
-    rig.report({ 'arcode_1.door_alarm': 1 });
-    settle();
-    rig.report({ 'arcode_1.defrost': 1 });
-    settle();
-    expect(root.modalError?.visible).toBe(true);
+    t.rig.report({ 'arcode_1.door_alarm': 1 });
+    t.settle();
+    t.rig.report({ 'arcode_1.defrost': 1 });
+    t.settle();
+    expect(t.root.modalError?.visible).toBe(true);
     expect(dialogText()).toContain('<ol><li>化霜系统异常，请联系售后检修</li></ol>');
     expect(dialogText()).not.toContain('冰箱门未关好');
-    root.closeWin();
-    expect(rig.dialogs.isDialogOpen).toBe(false);
+    t.root.closeWin();
+    expect(t.rig.dialogs.isDialogOpen).toBe(false);
   });
 
   it('over a dialog that is open already (the temperature dialog): both hold the flag', () => {
-    const temperature = new ModalDialog(rig.dialogs);
+    const temperature = new ModalDialog(t.rig.dialogs);
     temperature.show();
-    rig.report({ 'arcode_1.fan': 1 });
-    settle();
-    expect(root.modalError?.visible).toBe(true);
-    root.closeWin();
-    expect(rig.dialogs.isDialogOpen).toBe(true);
+    t.rig.report({ 'arcode_1.fan': 1 });
+    t.settle();
+    expect(t.root.modalError?.visible).toBe(true);
+    t.root.closeWin();
+    expect(t.rig.dialogs.isDialogOpen).toBe(true);
     temperature.hide();
-    expect(rig.dialogs.isDialogOpen).toBe(false);
+    expect(t.rig.dialogs.isDialogOpen).toBe(false);
   });
 
   it.each([
     ['no arcode list', { ...fridgeVols(), arcode: undefined }],
     ['entries without bind', { ...fridgeVols(), arcode: [{ content: '无绑定' }, { bind: '', content: '空绑定' }] }],
   ])('%s: no dialog', (_label, vols) => {
-    rig.open({ ...fridgeDescription(), vols });
-    rig.report({ 'arcode_1.fan': 1 });
-    settle();
-    expect(root.modalError).toBeUndefined();
+    t.rig.open({ ...fridgeDescription(), vols });
+    t.rig.report({ 'arcode_1.fan': 1 });
+    t.settle();
+    expect(t.root.modalError).toBeUndefined();
   });
 
   it('the device name and alarm texts are escaped', () => {
     const vols = { ...fridgeVols(), arcode: [{ bind: 'arcode_1.fan', content: '<img src=x onerror=alert(1)>' }] };
-    rig.open({ ...fridgeDescription(), vols }, fridgeRecord({ name: '<b>冰箱</b>' }));
-    rig.report({ 'arcode_1.fan': 1 });
-    settle();
+    t.rig.open({ ...fridgeDescription(), vols }, fridgeRecord({ name: '<b>冰箱</b>' }));
+    t.rig.report({ 'arcode_1.fan': 1 });
+    t.settle();
     expect(dialogText()).toContain('您好，&lt;b&gt;冰箱&lt;/b&gt;检测到异常：');
     expect(dialogText()).toContain('<li>&lt;img src=x onerror=alert(1)&gt;</li>');
   });
@@ -172,12 +159,12 @@ describe('swipes', () => {
     [S.health, true],
     [S.food, false],
   ])('on %s a left swipe opens the side menu: %s', (state, opens) => {
-    rig.state.go(state);
-    root.swipeLeft();
-    expect(root.sideMenu.isOpen).toBe(opens);
-    root.sideMenu.open();
-    root.swipeRight();
-    expect(root.sideMenu.isOpen).toBe(!opens);
+    t.rig.state.go(state);
+    t.root.swipeLeft();
+    expect(t.root.sideMenu.isOpen).toBe(opens);
+    t.root.sideMenu.open();
+    t.root.swipeRight();
+    expect(t.root.sideMenu.isOpen).toBe(!opens);
   });
 });
 
@@ -186,16 +173,16 @@ describe('the header', () => {
   let header: RefrigeratorHeaderCtrl;
   beforeEach(() => {
     back = new FakeBackButton();
-    header = new RefrigeratorHeaderCtrl(rig.machine, rig.user, rig.state, new RealTimers(), back, rig.frame);
+    header = new RefrigeratorHeaderCtrl(t.rig.machine, t.rig.user, t.rig.state, new RealTimers(), back, t.rig.frame);
   });
   afterEach(() => header.destroyed());
 
   it('shows the device name; the menu button opens and closes the side menu', () => {
     expect(header.deviceName).toBe('厨房冰箱');
     header.toggleMenu();
-    expect(root.sideMenu.isOpen).toBe(true);
+    expect(t.root.sideMenu.isOpen).toBe(true);
     header.toggleMenu();
-    expect(root.sideMenu.isOpen).toBe(false);
+    expect(t.root.sideMenu.isOpen).toBe(false);
   });
 
   it.each([
@@ -205,23 +192,23 @@ describe('the header', () => {
     [S.cantconnect, 'back'],
     [S.setting, 'back'],
   ])('back on %s: %s, one second after the first of two presses', (state, action) => {
-    rig.state.go(state);
+    t.rig.state.go(state);
     header.goBack();
     vi.advanceTimersByTime(500);
     header.goBack();
-    expect(rig.user.machinesCalls + rig.state.backs).toBe(0);
+    expect(t.rig.user.machinesCalls + t.rig.state.backs).toBe(0);
     vi.advanceTimersByTime(500);
-    expect([rig.user.machinesCalls, rig.state.backs]).toEqual(action === 'machines' ? [1, 0] : [0, 1]);
+    expect([t.rig.user.machinesCalls, t.rig.state.backs]).toEqual(action === 'machines' ? [1, 0] : [0, 1]);
     vi.advanceTimersByTime(2000);
-    expect(rig.user.machinesCalls + rig.state.backs).toBe(1);
+    expect(t.rig.user.machinesCalls + t.rig.state.backs).toBe(1);
   });
 
   it('the hardware back button runs the same action at priority 101 while the header lives', () => {
     expect(back.handlers.map((h) => h.priority)).toEqual([101]);
-    rig.state.go(S.setting);
+    t.rig.state.go(S.setting);
     back.press();
     vi.advanceTimersByTime(1000);
-    expect(rig.state.backs).toBe(1);
+    expect(t.rig.state.backs).toBe(1);
     header.destroyed();
     expect(back.handlers).toEqual([]);
   });
@@ -230,14 +217,14 @@ describe('the header', () => {
     header.goBack();
     header.destroyed();
     vi.advanceTimersByTime(1000);
-    expect(rig.user.machinesCalls).toBe(0);
+    expect(t.rig.user.machinesCalls).toBe(0);
   });
 });
 
 describe('the side menu', () => {
   let menu: RefrigeratorMenuCtrl;
   beforeEach(() => {
-    menu = new RefrigeratorMenuCtrl(rig.user, rig.state, rig.frame);
+    menu = new RefrigeratorMenuCtrl(t.rig.user, t.rig.state, t.rig.frame);
   });
 
   it('six entries in order, none marked before the first tap', () => {
@@ -253,34 +240,34 @@ describe('the side menu', () => {
     [5, S.setting],
     [0, S.func],
   ])('entry %i goes straight to %s (no debounce, no parameters), closes the menu and is marked alone', (i, target) => {
-    rig.state.go(S.quickFreeze);
-    root.sideMenu.open();
+    t.rig.state.go(S.quickFreeze);
+    t.root.sideMenu.open();
     menu.tap(i);
-    expect(rig.state.currentName()).toBe(target);
-    expect(rig.state.visits[rig.state.visits.length - 1].params).toBeUndefined();
-    expect(rig.user.asked).toEqual([]);
-    expect(root.sideMenu.isOpen).toBe(false);
+    expect(t.rig.state.currentName()).toBe(target);
+    expect(t.rig.state.visits[t.rig.state.visits.length - 1].params).toBeUndefined();
+    expect(t.rig.user.asked).toEqual([]);
+    expect(t.root.sideMenu.isOpen).toBe(false);
     expect(menu.active.map((a, k) => (a ? k : -1)).filter((k) => k >= 0)).toEqual([i]);
     expect(menu.pictureUrl(i)).toMatch(/themes\/refrigerator\/menu\/\w+_on\.svg$/);
   });
 
   it('the device switch runs goMachines', () => {
     menu.tap(2);
-    expect(rig.user.machinesCalls).toBe(1);
-    expect(rig.state.currentName()).toBe('app.index_index');
+    expect(t.rig.user.machinesCalls).toBe(1);
+    expect(t.rig.state.currentName()).toBe('app.index_index');
   });
 });
 
 describe("the can't-connect screen", () => {
   it('the retry reopens the control link and asks for the control screen', () => {
-    rig.link.store.setItem('user_id', '10001');
-    rig.link.store.setItem('authorization', 'token');
-    const screen = new RefrigeratorCantConnectCtrl(rig.command, rig.user);
-    const connects = rig.plugin.ops('connect').length;
-    rig.state.go(S.cantconnect);
+    t.rig.link.store.setItem('user_id', '10001');
+    t.rig.link.store.setItem('authorization', 'token');
+    const screen = new RefrigeratorCantConnectCtrl(t.rig.command, t.rig.user);
+    const connects = t.rig.plugin.ops('connect').length;
+    t.rig.state.go(S.cantconnect);
     screen.reConnect();
-    expect(rig.plugin.ops('connect').length).toBe(connects + 1);
-    settle();
-    expect(rig.state.currentName()).toBe(S.func);
+    expect(t.rig.plugin.ops('connect').length).toBe(connects + 1);
+    t.settle();
+    expect(t.rig.state.currentName()).toBe(S.func);
   });
 });

@@ -5,19 +5,15 @@
 // fixture (with overrides), and reports either as state records or as frames
 // through the real receive path.
 import { options as appOptions } from '@/main/shell/settings';
-import { copyData, deepExtend } from '@/main/shell/util';
+import { copyData } from '@/main/shell/util';
 import { RicecookerMobile } from '@/ricecooker/mobile';
 import type { RicecookerRootCtrl } from '@/ricecooker/root';
-import { applianceRig, fixtureText, SIGNED_IN, type ApplianceRig } from '../support/appliance-rig';
+import { applianceRig, descriptionFixture, SIGNED_IN, type ApplianceRig } from '../support/appliance-rig';
 
 type Rec = Record<string, unknown>;
 
-const descriptionJson = fixtureText('ricecooker-description.json');
-
 /** The rice cooker's model description of devcloud's fixture, with overrides merged in. */
-export function cookerDescription(over: Rec = {}): Rec {
-  return deepExtend(JSON.parse(descriptionJson) as Rec, copyData(over));
-}
+export const cookerDescription = descriptionFixture('ricecooker-description.json');
 
 export const COOKER_MAC = 'EFE179729A03';
 

@@ -4,7 +4,8 @@
 // after running, the program title, nothing but the time before the model
 // arrives, alarms with the ignore list and the state rule, module version and
 // update reports only on the home screen, SIM data); the staged function
-// commands, key lock by rights level, coin counts; the module update by
+// commands and the function rows picked by place, key lock by rights level,
+// coin counts; the module update by
 // machine code; leaving closes the link.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpRequest } from '@/main/shell/platform';
@@ -231,6 +232,30 @@ describe('commands', () => {
     expect(await sent()).toEqual(['012014', '012014', '012101', '012200']);
     home.setInsertCoin('请选择');
     expect(home.insertCoinCommand).toBe('');
+  });
+
+  it.each([
+    ['3', ['detergent_time', 'keyboard', 'insert_coin_valid']],
+    ['4', ['keyboard', 'insert_coin_valid']],
+  ])('rights level %s shows the function rows %j', async (rights, keys) => {
+    await build(rights);
+    expect(home.funcRows.map((r) => r.key)).toEqual(keys);
+  });
+
+  it('a function row choice is picked by its place; the first option clears the staged command', async () => {
+    const rows = Object.fromEntries(home.funcRows.map((r) => [r.key, r]));
+    expect(rows.keyboard).toMatchObject({ choices: home.keyChoices, clearable: true });
+    expect(rows.detergent_time?.clearable).toBe(false);
+    home.chooseFunc('detergent_time', 1);
+    home.chooseFunc('keyboard', home.keyChoices.indexOf('按键无效'));
+    home.chooseFunc('insert_coin_valid', rows.insert_coin_valid?.choices.indexOf('无效') ?? -1);
+    home.confirmFunc('detergent_time');
+    home.confirmFunc('keyboard');
+    home.confirmFunc('insert_coin_valid');
+    expect(await sent()).toEqual(['01200a', '012101', '012200']);
+    home.chooseFunc('keyboard', -1);
+    home.chooseFunc('insert_coin_valid', -1);
+    expect([home.keyCommand, home.insertCoinCommand]).toEqual(['', '']);
   });
 
   it('at the restricted level "按键有效" keeps the staged command and explains why', async () => {

@@ -1,6 +1,7 @@
 // Readers of the information cloud's account answers, and the decisions that
 // turn them (and the newest login record) into session outcomes. Pure: the
 // user service carries the outcomes out.
+import { isRecord, parsedAnswer } from '@/main/shell/util';
 
 /** The action answer of the information cloud, as far as the account side reads it. */
 export interface ActionAnswer {
@@ -11,20 +12,9 @@ export interface ActionAnswer {
   extMessage?: string;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** Reads an action answer (a JSON text is parsed first); anything else reads as empty. */
 export function readActionAnswer(data: unknown): ActionAnswer {
-  let v = data;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      v = undefined;
-    }
-  }
+  const v = parsedAnswer(data);
   const r = isRecord(v) ? v : {};
   return {
     success: r.success,

@@ -6,8 +6,8 @@
 // Nothing is held between calls; an unusable answer leaves every value as it was.
 import { log } from '@/main/shell/log';
 import type { GeolocationService, GeoPosition, HttpClient, TextStore, ToastService } from '@/main/shell/platform';
-import type { StorageService } from '@/main/shell/storage';
-import { isRecordLike, toast } from '@/main/shell/util';
+import { sessionFormHeaders, type StorageService } from '@/main/shell/storage';
+import { isRecordLike, parsedAnswer, toast } from '@/main/shell/util';
 
 export const WEATHER_GPS_PATH = 'rest/Sys/S_Sys_Test/WeatherGPS';
 export const WEATHER_AREA_PATH = 'rest/Sys/S_Sys_Test/WeatherArea';
@@ -34,12 +34,7 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : ty
 
 /** Reads the provider's answer (the JSON text `ex`); undefined when unreadable or without `cityInfo` or `now`. */
 export function readWeather(ex: string): Weather | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(ex);
-  } catch {
-    return undefined;
-  }
+  const parsed = parsedAnswer(ex);
   const body = isRecordLike(parsed) ? parsed.showapi_res_body : undefined;
   if (!isRecordLike(body) || !isRecordLike(body.cityInfo) || !isRecordLike(body.now)) return undefined;
   const now = body.now;
@@ -57,14 +52,7 @@ export function readWeather(ex: string): Weather | undefined {
 
 /** `ex` of the answer's `d`, when the answer has one. */
 function exOf(data: unknown): string | undefined {
-  let v = data;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return undefined;
-    }
-  }
+  const v = parsedAnswer(data);
   const d = isRecordLike(v) ? v.d : undefined;
   return isRecordLike(d) && typeof d.ex === 'string' ? d.ex : undefined;
 }
@@ -126,9 +114,7 @@ export class LocationService {
   }
 
   private ask(path: string, query: string, screen: object | null | undefined, byPosition: boolean): void {
-    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
-    const token = this.storage.getFromLocalStorage('authorization');
-    if (token) headers.Authorization = token;
+    const headers = sessionFormHeaders(this.storage);
     this.http.request({ method: 'GET', url: `${this.data.options.info_cloud_url}${path}?${query}&r=${this.random()}`, headers }).then(
       (res) => {
         if (res.status < 200 || res.status >= 300) {

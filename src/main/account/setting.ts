@@ -8,7 +8,7 @@ import { markRaw } from 'vue';
 import { log } from '@/main/shell/log';
 import { Screen } from '@/main/shell/screen';
 import type { ActionSheetService, HttpClient, PlatformService, StateNavigator, ToastService } from '@/main/shell/platform';
-import { readRecord, type StorageService } from '@/main/shell/storage';
+import { readRecord, sessionFormHeaders, type StorageService } from '@/main/shell/storage';
 import { toast } from '@/main/shell/util';
 import type { MustUpdateDialog, UpdateScreen } from '@/main/data/update';
 
@@ -179,8 +179,7 @@ export class SettingCtrl extends Screen implements UpdateScreen {
   PostLogout(): void {
     const { http, data, storage } = this.d;
     const token = storage.getFromLocalStorage('authorization');
-    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
-    if (token) headers.Authorization = token;
+    const headers = sessionFormHeaders(storage);
     const base = typeof data.options.info_cloud_url === 'string' ? data.options.info_cloud_url : '';
     const endSession = () => this.endSession(token);
     http.request({ method: 'POST', url: `${base}${LOGOUT_PATH}`, headers, body: '' }).then(endSession, () => {

@@ -9,7 +9,7 @@ import type { HttpClient, StateNavigator, TimerService, ToastDuration, ToastServ
 import type { StorageService } from '@/main/shell/storage';
 import { readRecord } from '@/main/shell/storage';
 import type { Settings } from '@/main/shell/settings';
-import { toast, toDate, transformRequest } from '@/main/shell/util';
+import { isRecord, parsedAnswer, toast, toDate, transformRequest } from '@/main/shell/util';
 import { ALIAS_SEQUENCE, TAGS_SEQUENCE, type PushService } from '@/main/shell/push';
 import {
   idText,
@@ -373,20 +373,9 @@ export class UserService {
 
 /** The account record of the user query: the answer itself, or its `extObject` when it is an action answer. */
 function readActionAnswerRecord(data: unknown): Record<string, unknown> | undefined {
-  let v = data;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
-  const r = v as Record<string, unknown>;
-  if ('success' in r && 'message' in r) {
-    const ext = r.extObject;
-    return ext && typeof ext === 'object' && !Array.isArray(ext) ? (ext as Record<string, unknown>) : undefined;
-  }
+  const r = parsedAnswer(data);
+  if (!isRecord(r)) return undefined;
+  if ('success' in r && 'message' in r) return isRecord(r.extObject) ? r.extObject : undefined;
   return r;
 }
 

@@ -9,7 +9,7 @@
 // not journalled, like a failed one, so that run calls back nothing.
 import { log } from '@/main/shell/log';
 import type { HttpClient, ToastService } from '@/main/shell/platform';
-import { getTimeStr, hideToast, isRecordLike, toast } from '@/main/shell/util';
+import { getTimeStr, hideToast, isRecordLike, parsedAnswer, toast } from '@/main/shell/util';
 import type { SqlParam } from './sql/types';
 import type { DataService } from './service';
 import { admitStatement } from './statements';
@@ -36,14 +36,7 @@ export function journalText(sql: string): string {
 
 /** A list answer's `d` (`Records`, `Table.rows`); undefined when the answer has no `d`. */
 export function readListAnswer(data: unknown): { records: number; rows: unknown[] } | undefined {
-  let v = data;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return undefined;
-    }
-  }
+  const v = parsedAnswer(data);
   if (!isRecordLike(v) || !isRecordLike(v.d)) return undefined;
   const d = v.d;
   const table = isRecordLike(d.Table) ? d.Table : undefined;

@@ -5,9 +5,10 @@
 // Callers: the firmware flow of `_command` and the shared-washer module.
 import { log } from '@/main/shell/log';
 import type { HttpClient, ToastService } from '@/main/shell/platform';
-import type { StorageService } from '@/main/shell/storage';
-import { isRecordLike, toast } from '@/main/shell/util';
+import { sessionFormHeaders, type StorageService } from '@/main/shell/storage';
+import { isRecord, parsedAnswer, toast } from '@/main/shell/util';
 import type { DataService } from './service';
+import { BOARD_ID_NAMES, type BoardIdName } from '@/main/link/firmware-reports';
 
 export const MODULE_OTA_PATH = 'rest/Sys/S_Sys_Ota/GetNewVersionV2/';
 export const BOARD_OTA_PATH = 'rest/Sys/S_Sys_BoardOta/GetNewVersion/';
@@ -25,20 +26,7 @@ export type BoardFirmwareAnswer = Record<string, unknown>;
 export const BOARD_VERSION_FIELDS = ['machineDisplayBoardSoftwareVersion', 'machineControlSoftwareVersion'] as const;
 export type BoardVersionField = (typeof BOARD_VERSION_FIELDS)[number];
 
-/** The ten identification values of the board request, in the order the cloud expects them. */
-export const BOARD_ID_NAMES = [
-  'machineCategoryId',
-  'pcbPlatformId',
-  'pcbPlatformModelHigh',
-  'pcbPlatformModelLow',
-  'pcbPlatformModelVersion',
-  'pcbUniqueNumber',
-  'displayBoardChipNumber',
-  'displayBoardSoftwareVersion',
-  'controlBoardNumber',
-  'controlSoftVersion',
-] as const;
-export type BoardIdName = (typeof BOARD_ID_NAMES)[number];
+export { BOARD_ID_NAMES, type BoardIdName } from '@/main/link/firmware-reports';
 
 export type ModuleCallback = (answer: ModuleFirmwareAnswer) => void;
 export type BoardCallback = (answer: BoardFirmwareAnswer, field: BoardVersionField) => void;
@@ -82,17 +70,10 @@ function queryValue(value: unknown): string | undefined {
 
 /** The answer as a record; an empty text, null or anything but a record counts as empty. */
 function readAnswer(data: unknown): Record<string, unknown> | undefined {
-  let v = data;
-  if (typeof v === 'string') {
-    if (v.trim() === '') return undefined;
-    try {
-      v = JSON.parse(v);
-    } catch {
-      log.warn('firmware: the cloud answer is not JSON');
-      return undefined;
-    }
-  }
-  return isRecordLike(v) && !Array.isArray(v) ? v : undefined;
+  if (typeof data === 'string' && data.trim() === '') return undefined;
+  const v = parsedAnswer(data);
+  if (typeof data === 'string' && v === undefined) log.warn('firmware: the cloud answer is not JSON');
+  return isRecord(v) ? v : undefined;
 }
 
 export interface FirmwareCheckDeps {
@@ -147,9 +128,7 @@ export class FirmwareChecks {
   }
 
   private ask(pathAndQuery: string, what: string, onAnswer: (answer: Record<string, unknown>) => void): void {
-    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
-    const token = this.d.storage.getFromLocalStorage('authorization');
-    if (token) headers.Authorization = token;
+    const headers = sessionFormHeaders(this.d.storage);
     const failed = (why: string) => {
       log.warn(`firmware: the ${what} check failed (${why})`);
       toast(this.d.toast, FIRMWARE_NETWORK_TOAST);

@@ -6,8 +6,8 @@
 // (only when the cloud list is known to be complete).
 import { log } from '@/main/shell/log';
 import type { FileService, HttpClient, LoadingService, ToastService } from '@/main/shell/platform';
-import type { StorageService } from '@/main/shell/storage';
-import { toast, transformRequest } from '@/main/shell/util';
+import { sessionFormHeaders, type StorageService } from '@/main/shell/storage';
+import { isRecord, parsedAnswer, toast, transformRequest } from '@/main/shell/util';
 import type { KavSmartLink } from '@/plugins/smartlink/smartlink';
 import { getSubCategory } from './endpoints';
 import type { DeviceRecord } from './schema';
@@ -51,29 +51,16 @@ export interface CloudList {
   complete: boolean;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-function parseIfText(v: unknown): unknown {
-  if (typeof v !== 'string') return v;
-  try {
-    return JSON.parse(v);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Reads the plug-in's answer. undefined stands for "no list" (an error, or an
  * incomplete page without rows): the sync then changes nothing.
  */
 export function readCloudList(answer: unknown): CloudList | undefined {
-  const a = parseIfText(answer);
+  const a = parsedAnswer(answer);
   const ext = isRecord(a) ? a.extObject : undefined;
   // No result, or a failed load: nothing to compare with.
   if (ext === undefined || ext === null || ext === '' || ext === LIST_ERROR) return undefined;
-  const list = parseIfText(ext);
+  const list = parsedAnswer(ext);
   if (!isRecord(list) || !isRecord(list.d) || !isRecord(list.d.Table)) return undefined;
   const table = list.d.Table;
   const rows = Array.isArray(table.rows) ? (table.rows.filter(isRecord) as BoundDeviceRow[]) : [];
@@ -301,9 +288,7 @@ export class DeviceSync {
    * any other word; not at all when the request failed.
    */
   removeMachine(record: Pick<DeviceRecord, 'id' | 'mac_addr'>, callback: (removed: boolean) => void): void {
-    const token = this.storage.getFromLocalStorage('authorization') ?? '';
-    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
-    if (token) headers.Authorization = token;
+    const headers = sessionFormHeaders(this.storage);
     const failed = (why: string) => {
       log.warn('prd_devices: unbinding request failed', why);
       toast(this.sync.toast, '解绑失败，请检查网络是否正常');
@@ -316,7 +301,7 @@ export class DeviceSync {
             failed(`HTTP ${res.status}`);
             return;
           }
-          const answer = parseIfText(res.data);
+          const answer = parsedAnswer(res.data);
           const word = isRecord(answer) && typeof answer.message === 'string' ? answer.message : undefined;
           if (word !== 'Success' && word !== 'NotExists') {
             log.warn(`prd_devices: unbinding answered ${word ?? 'without a word'}; record kept`);

@@ -18,7 +18,7 @@ import type {
 } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
 import type { StorageService } from '@/main/shell/storage';
-import { format, toast, trim } from '@/main/shell/util';
+import { format, isRecord, parsedAnswer, toast, trim } from '@/main/shell/util';
 import type { DialogFlag } from '@/main/devices/appliance/dialogs';
 import { ModalDialog } from '@/main/devices/appliance/modal';
 import type { DataService } from './service';
@@ -52,17 +52,8 @@ export interface UpdateAnswer {
 
 /** Reads the cloud's answer (a text is parsed first); undefined when it is empty or not a record. */
 export function readUpdateAnswer(data: unknown): UpdateAnswer | undefined {
-  let v = data;
-  if (typeof v === 'string') {
-    if (v.trim() === '') return undefined;
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return undefined;
-    }
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return undefined;
-  const r = v as Record<string, unknown>;
+  const r = parsedAnswer(data);
+  if (!isRecord(r)) return undefined;
   const txt = (x: unknown) => (typeof x === 'string' ? x : typeof x === 'number' ? String(x) : '');
   return {
     mustUpdate: r.mustUpdate === true || r.mustUpdate === 'true',

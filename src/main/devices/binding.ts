@@ -7,9 +7,9 @@ import { markRaw, reactive, toRaw } from 'vue';
 import { log } from '@/main/shell/log';
 import type { TextStore, TimerService } from '@/main/shell/platform';
 import type { StorageService } from '@/main/shell/storage';
-import { isJSON } from '@/main/shell/util';
+import { isJSON, isRecord } from '@/main/shell/util';
 import type { DialogFlag, DialogHold } from '@/main/devices/appliance';
-import { InfoCloud, isRecord, readListAnswer, readRecordAnswer } from './cloud';
+import { InfoCloud, readListAnswer, readRecordAnswer } from './cloud';
 
 export const LOOKUP_PATH = 'rest/Prd/S_Prd_Models/GetModelAndBind_V2/';
 export const BIND_POLL_PATH = 'rest/Crm/S_Crm_UserDevices/GetListsByMacService/';
@@ -265,6 +265,17 @@ export interface BindingDeps {
   random?: () => number;
 }
 
+/** A scanned device the lookup found, carried from the binding poll to the stored record. */
+interface FoundDevice {
+  mac: string;
+  hint: ModelHint;
+  record: Record<string, unknown>;
+  sub: Record<string, unknown>;
+  scanned: string;
+  accessKey: string;
+  accessIv: string;
+}
+
 export class BindingService {
   /** The pairing hint of the running poll, for the owner screen's page. */
   readonly hintSlot: { current: PairingHint | undefined } = reactive({ current: undefined });
@@ -386,26 +397,16 @@ export class BindingService {
       callback(failed(this.t(accessKey === '' ? 'bind_and_shared' : 'bind_and_shared_unbind')));
       return;
     }
-    this.waitForBinding(owner, mac, hint, record, sub, scanned, accessKey, accessIv, callback);
+    this.waitForBinding(owner, { mac, hint, record, sub, scanned, accessKey, accessIv }, callback);
   }
 
-  private waitForBinding(
-    owner: unknown,
-    mac: string,
-    hint: ModelHint,
-    record: Record<string, unknown>,
-    sub: Record<string, unknown>,
-    scanned: string,
-    accessKey: string,
-    accessIv: string,
-    callback: ScanCallback,
-  ): void {
+  private waitForBinding(owner: unknown, found: FoundDevice, callback: ScanCallback): void {
     // One poll at a time: a new binding ends the one before.
     this.stopPoll();
-    const poll = new BindPoll(this.d.timers, () => this.queryBinding(mac), {
+    const poll = new BindPoll(this.d.timers, () => this.queryBinding(found.mac), {
       bound: () => {
         hint_.close();
-        this.recordBound(mac, hint, record, sub, scanned, accessKey, accessIv, callback);
+        this.recordBound(found, callback);
       },
       expired: () => {
         hint_.close();
@@ -417,7 +418,7 @@ export class BindingService {
         callback(failed(TIMEOUT));
       },
     });
-    const hint_ = new PairingHint(this.d.dialogs, this.t('pairing_hint'), text(record.onekeyDescription), owner, () => {
+    const hint_ = new PairingHint(this.d.dialogs, this.t('pairing_hint'), text(found.record.onekeyDescription), owner, () => {
       poll.stop();
       if (this.hintSlot.current === hint_) this.hintSlot.current = undefined;
     });
@@ -427,16 +428,7 @@ export class BindingService {
     poll.start();
   }
 
-  private recordBound(
-    mac: string,
-    hint: ModelHint,
-    record: Record<string, unknown>,
-    sub: Record<string, unknown>,
-    scanned: string,
-    accessKey: string,
-    accessIv: string,
-    callback: ScanCallback,
-  ): void {
+  private recordBound({ mac, hint, record, sub, scanned, accessKey, accessIv }: FoundDevice, callback: ScanCallback): void {
     const version = text(hint.pcbPlatformModelVersion) || '0';
     this.reportBoard(mac, { pcbPlatformId: '0', pcbPlatformModelHigh: '0', pcbPlatformModelLow: '0', pcbPlatformModelVersion: version }).then(
       ({ subDeviceDescription }) => {

@@ -3,10 +3,8 @@
 // address), and the readers of their answers. A refused status or an answer
 // of the wrong shape counts as a failed request.
 import type { HttpClient } from '@/main/shell/platform';
-import type { StorageService } from '@/main/shell/storage';
-import { transformRequest } from '@/main/shell/util';
-
-const FORM = 'application/x-www-form-urlencoded';
+import { sessionFormHeaders, type StorageService } from '@/main/shell/storage';
+import { isRecord, parsedAnswer, transformRequest } from '@/main/shell/util';
 
 /** The action answer as the device screens read it. */
 export interface ActionAnswer {
@@ -15,22 +13,9 @@ export interface ActionAnswer {
   extMessage: string | undefined;
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-function parsed(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Reads an action answer; undefined when the answer is not a record. */
 export function readAction(data: unknown): ActionAnswer | undefined {
-  const v = parsed(data);
+  const v = parsedAnswer(data);
   if (!isRecord(v)) return undefined;
   return {
     success: v.success,
@@ -41,13 +26,13 @@ export function readAction(data: unknown): ActionAnswer | undefined {
 
 /** The answer body as a record, or undefined. */
 export function readRecordAnswer(data: unknown): Record<string, unknown> | undefined {
-  const v = parsed(data);
+  const v = parsedAnswer(data);
   return isRecord(v) ? v : undefined;
 }
 
 /** The answer body as a list, or undefined. */
 export function readListAnswer(data: unknown): unknown[] | undefined {
-  const v = parsed(data);
+  const v = parsedAnswer(data);
   return Array.isArray(v) ? v : undefined;
 }
 
@@ -62,10 +47,7 @@ export class InfoCloud {
   ) {}
 
   private headers(): Record<string, string> {
-    const h: Record<string, string> = { 'Content-Type': FORM };
-    const token = this.storage.getFromLocalStorage('authorization');
-    if (token) h.Authorization = token;
-    return h;
+    return sessionFormHeaders(this.storage);
   }
 
   /** POSTs the record form-encoded; resolves with the answer body of a 2xx answer. */

@@ -20,10 +20,10 @@ import type {
 } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
 import type { StorageService } from '@/main/shell/storage';
-import { getSystemDocPath, toast } from '@/main/shell/util';
+import { getSystemDocPath, isRecord, toast } from '@/main/shell/util';
 import type { DeviceRecord } from '@/main/data/schema';
 import { DialogFlag, ModalDialog } from '@/main/devices/appliance';
-import { InfoCloud, isRecord, readRecordAnswer } from './cloud';
+import { InfoCloud, readRecordAnswer } from './cloud';
 import { functionLabels, observeDeviceList, pictureFileName } from './device-list';
 import type { PairingHint } from './binding';
 

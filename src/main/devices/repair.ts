@@ -6,10 +6,10 @@ import { Screen } from '@/main/shell/screen';
 import { log } from '@/main/shell/log';
 import type { StateNavigator, ToastService } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
-import { toast } from '@/main/shell/util';
+import { isRecord, toast } from '@/main/shell/util';
 import type { SubCategory } from '@/main/data/endpoints';
 import type { DeviceObject } from '@/main/link/machine';
-import { InfoCloud, isRecord, readAction, readListAnswer } from './cloud';
+import { InfoCloud, readAction, readListAnswer } from './cloud';
 
 export const AREAS_PATH = 'rest/Ims/S_Ims_Areas/GetDistrictLists';
 export const REPAIR_PATH = 'rest/Crm/S_Crm_RecordOfRepairs/AppAdd_V2';

@@ -7,9 +7,9 @@ import { markRaw } from 'vue';
 import { log } from '@/main/shell/log';
 import type { LoadingService, PopupService, QrScanAnswer, QrScannerService, QrScanOptions, StateNavigator, TextStore, ToastService } from '@/main/shell/platform';
 import type { StorageService } from '@/main/shell/storage';
-import { GetQueryString, toast } from '@/main/shell/util';
+import { GetQueryString, isRecord, parsedAnswer, toast } from '@/main/shell/util';
 import type { KavSmartLink } from '@/plugins/smartlink/smartlink';
-import { InfoCloud, isRecord, readListAnswer, readRecordAnswer } from './cloud';
+import { InfoCloud, readListAnswer, readRecordAnswer } from './cloud';
 import { brandMismatch, brandWordOf, failed, text, TIMEOUT, type BindingService, type DeviceSink, type ModelHint, type PairingHint, type ScanCallback } from './binding';
 
 export const WASHER_LOOKUP_PATH = 'rest/Prd/S_Prd_AliIotItems/QueryItemsByDeviceName/';
@@ -47,14 +47,7 @@ export function washerCode(scanned: string): { name: string | undefined } | unde
 
 /** The smart-link plug-in's analysis answer: a share, or the model hint. */
 export function readAnalysis(answer: unknown): { share: { token: string; deviceId: string } } | { hint: ModelHint } | undefined {
-  let v: unknown = answer;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return undefined;
-    }
-  }
+  const v = parsedAnswer(answer);
   if (!isRecord(v)) return undefined;
   if (v.type === 'share') return { share: { token: text(v.token), deviceId: text(v.deviceId) } };
   return { hint: { mac: v.mac, modelId: v.modelId, modelName: v.modelName, pcbPlatformModelVersion: v.pcbPlatformModelVersion } };

@@ -8,8 +8,8 @@ import { Screen } from '@/main/shell/screen';
 import { log } from '@/main/shell/log';
 import type { LoadingService, StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
 import type { StorageService } from '@/main/shell/storage';
-import { toast } from '@/main/shell/util';
-import { InfoCloud, isRecord, readRecordAnswer } from './cloud';
+import { isRecord, toast } from '@/main/shell/util';
+import { InfoCloud, readRecordAnswer } from './cloud';
 import { text, WIFI_STATE } from './binding';
 
 export const SUBCATEGORY_PATH = 'rest/Prd/S_Prd_SubCategory/GetListsApp/';

@@ -2,6 +2,21 @@
 // shared by the app's firmware flow and devcloud's simulated module and
 // boards (so this file imports nothing).
 
+/** The ten identification values of the board request, in the order the cloud expects them. */
+export const BOARD_ID_NAMES = [
+  'machineCategoryId',
+  'pcbPlatformId',
+  'pcbPlatformModelHigh',
+  'pcbPlatformModelLow',
+  'pcbPlatformModelVersion',
+  'pcbUniqueNumber',
+  'displayBoardChipNumber',
+  'displayBoardSoftwareVersion',
+  'controlBoardNumber',
+  'controlSoftVersion',
+] as const;
+export type BoardIdName = (typeof BOARD_ID_NAMES)[number];
+
 /**
  * Which byte of the 13-byte board version report holds which value (byte 0 is
  * the tag). The boards' firmware writes the ten identification values in the

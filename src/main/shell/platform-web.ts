@@ -48,6 +48,7 @@ import type {
   ToastPosition,
   ToastService,
 } from './platform';
+import { BackHandlers } from './platform';
 
 /** Runs a phone step; a phone without the service (or a browser) skips it silently. */
 function optional(plugin: string, step: () => Promise<unknown> | void): void {
@@ -201,8 +202,7 @@ export class WindowTimers implements TimerService {
  * without one, the navigator goes a step back.
  */
 export class IonicBackButton implements BackButtonService {
-  private readonly handlers: { priority: number; handler: () => void; id: number }[] = [];
-  private next = 0;
+  private readonly handlers = new BackHandlers();
 
   constructor(private readonly nav: StateNavigator) {
     document.addEventListener('ionBackButton', (ev) => {
@@ -212,17 +212,12 @@ export class IonicBackButton implements BackButtonService {
   }
 
   register(priority: number, handler: () => void): () => void {
-    const id = this.next++;
-    this.handlers.push({ priority, handler, id });
-    return () => {
-      const i = this.handlers.findIndex((h) => h.id === id);
-      if (i >= 0) this.handlers.splice(i, 1);
-    };
+    return this.handlers.register(priority, handler);
   }
 
   press(): void {
-    const top = [...this.handlers].sort((a, b) => b.priority - a.priority || b.id - a.id)[0];
-    if (top) top.handler();
+    const top = this.handlers.top();
+    if (top) top();
     else this.nav.goBack();
   }
 }

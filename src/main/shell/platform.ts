@@ -83,6 +83,26 @@ export interface BackButtonService {
   register(priority: number, handler: () => void): () => void;
 }
 
+/** The registered back handlers, kept by the app's binding and the tests' fake alike. */
+export class BackHandlers {
+  readonly handlers: { priority: number; handler: () => void; id: number }[] = [];
+  private next = 0;
+
+  register(priority: number, handler: () => void): () => void {
+    const id = this.next++;
+    this.handlers.push({ priority, handler, id });
+    return () => {
+      const i = this.handlers.findIndex((h) => h.id === id);
+      if (i >= 0) this.handlers.splice(i, 1);
+    };
+  }
+
+  /** The handler a press runs: the highest priority's newest. */
+  top(): (() => void) | undefined {
+    return [...this.handlers].sort((a, b) => b.priority - a.priority || b.id - a.id)[0]?.handler;
+  }
+}
+
 export type PlatformName = 'android' | 'ios' | 'web';
 
 export interface PlatformService {

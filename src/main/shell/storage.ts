@@ -35,6 +35,14 @@ export class StorageService {
 }
 
 /** Parses a stored JSON record; anything else (absent, not JSON, not a record) is undefined. */
+/** The headers of a form request to the information cloud, with the stored session token (when there is one) in `Authorization`. */
+export function sessionFormHeaders(storage: Pick<StorageService, 'getFromLocalStorage'>): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  const token = storage.getFromLocalStorage('authorization');
+  if (token) headers.Authorization = token;
+  return headers;
+}
+
 export function readRecord(text: string | undefined, label = 'record'): Record<string, unknown> | undefined {
   if (text === undefined) return undefined;
   try {

@@ -7,7 +7,7 @@
 // bodies and headers only, never in an address or a log line.
 import { log } from '@/main/shell/log';
 import type { HttpClient, HttpResponse, TimerService } from '@/main/shell/platform';
-import { transformRequest } from '@/main/shell/util';
+import { isRecord, transformRequest } from '@/main/shell/util';
 import type { KavSmartLink, SmartLinkFailure } from './smartlink';
 
 export const RADIO = 'smartlink/';
@@ -19,8 +19,6 @@ export const ONEKEY_GIVE_UP_MS = 300_000;
 type Args<K extends keyof KavSmartLink> = KavSmartLink[K] extends (args: infer A, ...rest: never[]) => void ? A : never;
 
 const FORM = 'application/x-www-form-urlencoded';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function withSlash(base: string): string {
   return base.endsWith('/') ? base : `${base}/`;

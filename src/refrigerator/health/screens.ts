@@ -5,13 +5,14 @@
 // screen takes the row when it is created and removes the key at once; a kept
 // screen that is shown again for a newly tapped row (the key is there again)
 // takes the new row, so it never shows the row tapped before.
-import { markRaw, toRaw } from 'vue';
+import { markRaw } from 'vue';
 import { Screen } from '@/main/shell/screen';
 import { log } from '@/main/shell/log';
-import type { BrowserService, LoadingService, StateNavigator, TextStore, ToastService } from '@/main/shell/platform';
+import type { BrowserService, StateNavigator, TextStore } from '@/main/shell/platform';
 import { toast } from '@/main/shell/util';
-import { isRecord, themeUrl, type NavigationLink, type WireRecord } from '@/main/devices/appliance';
-import { readContentRow, readTypeRow, type ContentRow, type KnowledgeLists, type TypeRow } from '@/washer/wiki/requests';
+import { themeUrl, type WireRecord } from '@/main/devices/appliance';
+import { readContentRow, readTypeRow, type ContentRow, type TypeRow } from '@/washer/wiki/requests';
+import { handOver as storeRow, KnowledgeListScreen, takeHandOver as takeKey, type KnowledgeListDeps } from '@/washer/wiki/hand-over';
 import {
   HAND_OVER,
   HEALTH_STATES,
@@ -28,32 +29,10 @@ import {
 
 export const healthPicture = (name: string): string => themeUrl(`fridge/health/${name}.svg`);
 
-export interface ListDeps {
-  km: KnowledgeLists;
-  user: Pick<NavigationLink, 'goState'>;
-  session: TextStore;
-  loading: LoadingService;
-  toast: ToastService;
-}
+export type ListDeps = KnowledgeListDeps;
 
-/** Reads and removes a hand-over key; undefined when it is missing or not a JSON record. */
-export function takeHandOver(session: TextStore, key: string): WireRecord | undefined {
-  let stored: string | null = null;
-  try {
-    stored = session.getItem(key);
-    session.removeItem(key);
-  } catch (e) {
-    log.warn(`refrigerator: the session store failed on ${key}`, e instanceof Error ? e.message : String(e));
-  }
-  if (stored === null || stored === '') return undefined;
-  try {
-    const v: unknown = JSON.parse(stored);
-    return isRecord(v) ? v : undefined;
-  } catch {
-    log.warn(`refrigerator: the hand-over under ${key} is not JSON`);
-    return undefined;
-  }
-}
+const OWNER = 'refrigerator';
+const takeHandOver = (session: TextStore, key: string): WireRecord | undefined => takeKey(session, key, OWNER);
 
 function pending(session: TextStore, key: string): boolean {
   try {
@@ -63,13 +42,7 @@ function pending(session: TextStore, key: string): boolean {
   }
 }
 
-function handOver(session: TextStore, key: string, row: object): void {
-  try {
-    session.setItem(key, JSON.stringify(toRaw(row)));
-  } catch (e) {
-    log.error('refrigerator: the session store refused the tapped row', e instanceof Error ? e.message : String(e));
-  }
-}
+const handOver = (session: TextStore, key: string, row: object): void => storeRow(session, key, row, OWNER);
 
 // --- index ---------------------------------------------------------------
 
@@ -166,46 +139,9 @@ export class RefrigeratorKeepHealthCtrl extends Screen {
 
 // --- lists ---------------------------------------------------------------
 
-abstract class ContentList<Row extends WireRecord> extends Screen {
-  list: Row[] = [];
-  /** The id of the row tapped last (highlighted while the list lives). */
-  selected: string | undefined = undefined;
-  protected readonly d: ListDeps;
-  private loads = 0;
-
+abstract class ContentList<Row extends WireRecord> extends KnowledgeListScreen<Row> {
   protected constructor(deps: ListDeps) {
-    super();
-    this.d = markRaw({ ...deps });
-  }
-
-  protected load(request: () => Promise<Row[]>): void {
-    const { loading } = this.d;
-    const n = ++this.loads;
-    this.list = [];
-    loading.show({ template: LOADING_TEXT });
-    let answer: Promise<Row[]>;
-    try {
-      answer = request();
-    } catch (e) {
-      answer = Promise.reject(e);
-    }
-    answer.then(
-      (rows) => {
-        loading.hide();
-        if (n === this.loads) this.list = rows;
-      },
-      (e: unknown) => {
-        loading.hide();
-        log.warn('refrigerator: a content list failed', e instanceof Error ? e.message : String(e));
-        if (n === this.loads) toast(this.d.toast, LOAD_FAILED);
-      },
-    );
-  }
-
-  protected choose(key: string, row: Row, id: string, target: string): void {
-    handOver(this.d.session, key, row);
-    this.selected = id;
-    this.d.user.goState(target);
+    super(deps, { owner: OWNER, loading: LOADING_TEXT, loadFailed: LOAD_FAILED });
   }
 
   abstract select(row: Row): void;

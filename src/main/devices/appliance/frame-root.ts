@@ -8,7 +8,7 @@
 // the alarm dialog's shared buttons.
 import type { LocalNotificationService } from '@/main/shell/platform';
 import { ApplianceRootScreen, type RootDeps, type RootStates } from './root';
-import type { CommandSender, MachineLink, NavigationLink } from './link';
+import type { CommandSender, MachineLink, NavigationLink, ReportedState } from './link';
 import type { FrameSlot } from './frame';
 import { StatusTitle } from './status-title';
 
@@ -129,4 +129,45 @@ export function notifyLater(notifications: LocalNotificationService, notice: Not
   } catch {
     // phones without local notifications skip them
   }
+}
+
+/** Alarms found in a report: the `bind` paths and their texts, in list order. */
+export interface FoundAlarms {
+  binds: string[];
+  texts: string[];
+}
+
+/** How a module reads its alarm records. */
+export interface AlarmRule {
+  /** Whether the field at a record's `bind` reads as raised. */
+  raised(value: unknown): boolean;
+  /** A record's text from its `content`. */
+  text(content: unknown): string;
+  /** Told of each record without `bind`; such records are skipped. */
+  unbound?(): void;
+}
+
+/**
+ * The alarms to show now: records whose field at `bind` is raised and whose
+ * `bind` is not in `shown`, each once, in the order of `records`.
+ */
+export function unshownAlarms(
+  records: readonly { bind?: unknown; content?: unknown }[],
+  stat: Pick<ReportedState, 'getProperty'>,
+  shown: readonly string[],
+  rule: AlarmRule,
+): FoundAlarms {
+  const binds: string[] = [];
+  const texts: string[] = [];
+  for (const rec of records) {
+    const bind = typeof rec.bind === 'string' ? rec.bind : '';
+    if (!bind) {
+      rule.unbound?.();
+      continue;
+    }
+    if (!rule.raised(stat.getProperty(bind)) || shown.includes(bind) || binds.includes(bind)) continue;
+    binds.push(bind);
+    texts.push(rule.text(rec.content));
+  }
+  return { binds, texts };
 }

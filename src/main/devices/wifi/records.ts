@@ -4,14 +4,13 @@
 // new device record. Everything from outside arrives as unknown and is read
 // here; a bad shape becomes a clear outcome, not a crash further on.
 import { readRecord, type StorageService } from '@/main/shell/storage';
+import { isRecord, parsedAnswer } from '@/main/shell/util';
 import { pictureUrl, plainFileName } from '@/main/data/sync';
 import type { DeviceTable } from '@/main/data/tables/devices';
 
 export const HOTSPOT_SSID = 'KAV_AP';
 
 type Rec = Record<string, unknown>;
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A text field: texts as they are, numbers as their text, anything else empty. */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
@@ -24,7 +23,7 @@ const numberOf = (v: unknown): number | undefined => {
 /** A model description as JSON text (the cloud sends it as text; an object is written out). */
 function descriptionText(v: unknown): string | undefined {
   if (typeof v === 'string') return v === '' ? undefined : v;
-  if (isRec(v)) return JSON.stringify(v);
+  if (isRecord(v)) return JSON.stringify(v);
   return undefined;
 }
 
@@ -113,14 +112,7 @@ export type OneKeyResult =
     };
 
 export function readOneKeyAnswer(answer: unknown): OneKeyResult {
-  let parsed: unknown = answer;
-  if (typeof answer === 'string') {
-    try {
-      parsed = JSON.parse(answer);
-    } catch {
-      parsed = undefined;
-    }
-  }
+  const parsed = parsedAnswer(answer);
   // The failure words count in the plug-in's own texts, not inside a result's model description.
   if (!Array.isArray(parsed)) {
     const text = typeof answer === 'string' ? answer : '';
@@ -133,13 +125,13 @@ export function readOneKeyAnswer(answer: unknown): OneKeyResult {
   const model: unknown = list[0];
   if (typeof model === 'string') return { kind: 'session expired' };
   const mac = textOf(list[5]);
-  if (!isRec(model) || mac === '') return { kind: 'empty' };
+  if (!isRecord(model) || mac === '') return { kind: 'empty' };
   const sub: unknown = (parsed as unknown[])[2];
-  const description = (isRec(sub) ? descriptionText(sub.subDeviceDescription) : undefined) ?? descriptionText(model.deviceDescription) ?? '';
+  const description = (isRecord(sub) ? descriptionText(sub.subDeviceDescription) : undefined) ?? descriptionText(model.deviceDescription) ?? '';
   return {
     kind: 'found',
     model,
-    subCategoryId: isRec(list[1]) ? numberOf(list[1].subCategoryId) : undefined,
+    subCategoryId: isRecord(list[1]) ? numberOf(list[1].subCategoryId) : undefined,
     accessKey: textOf(list[2]),
     accessIv: textOf(list[3]),
     mac,
@@ -173,15 +165,8 @@ export type BindAnswer =
 
 export function readBindAnswer(answer: unknown): BindAnswer {
   if (answer === undefined || answer === null || answer === '') return { kind: 'waiting' };
-  let parsed: unknown = answer;
-  if (typeof answer === 'string') {
-    if ((BIND_CODES as readonly string[]).includes(answer)) return { kind: 'code', code: answer };
-    try {
-      parsed = JSON.parse(answer);
-    } catch {
-      return { kind: 'unreadable' };
-    }
-  }
+  if (typeof answer === 'string' && (BIND_CODES as readonly string[]).includes(answer)) return { kind: 'code', code: answer };
+  const parsed = parsedAnswer(answer);
   if (!Array.isArray(parsed) || parsed.length === 0) return { kind: 'unreadable' };
   const first: unknown = parsed[0];
   if (typeof first === 'string' && (BIND_CODES as readonly string[]).includes(first)) return { kind: 'code', code: first };

@@ -20,6 +20,7 @@ export * from './hex';
 export * from './md5';
 export * from './aes';
 export * from './objects';
+export * from './wire';
 export * from './template';
 export * from './evil';
 export * from './pattern';
