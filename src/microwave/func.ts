@@ -7,10 +7,10 @@
 import { markRaw } from 'vue';
 import { log } from '@/main/shell/log';
 import { toast } from '@/main/shell/util';
-import type { BackButtonService, BrowserService, StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
+import { openClosingPage, type BackButtonService, type BrowserService, type StateNavigator, type TimerService, type ToastService } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
 import { ApplianceScreen, ScreenTimers, themeUrl, volsOf, type DialogFlag, type FrameSlot, type MachineLink, type NavigationLink } from '@/main/devices/appliance';
-import { openClosingPage, PromptModal } from './kit';
+import { PromptModal } from './kit';
 import {
   byOrder,
   extendFuncs,

@@ -1,8 +1,8 @@
 // Small parts the microwave screens share: their prompts (modal views that the
-// hardware back button closes too), the state of a value wheel, and opening
-// outside pages. Their timers are the base's ScreenTimers.
+// hardware back button closes too) and the state of a value wheel. Their
+// timers are the base's ScreenTimers.
 import { markRaw } from 'vue';
-import type { BackButtonService, BrowserService } from '@/main/shell/platform';
+import type { BackButtonService } from '@/main/shell/platform';
 import { ModalDialog, type DialogFlag } from '@/main/devices/appliance';
 
 /** Above the header's back (101): an open prompt is closed by the hardware back button first. */
@@ -85,21 +85,4 @@ export class WheelState<T = unknown> {
   get shownValue(): T | undefined {
     return this.rows[this.shown];
   }
-}
-
-/** The address a page loads when it asks the app to close it. */
-export const CLOSE_MARK = 'mobile/close';
-
-/** Opens an outside page that the app closes once it starts loading a "mobile/close" address. */
-export function openClosingPage(browser: BrowserService, url: string): void {
-  // The page may start loading before open() has handed back its window.
-  const page: { window?: { close(): void }; closeNow: boolean } = { closeNow: false };
-  page.window = browser.open(url, {
-    onLoadStart: (address) => {
-      if (!address.includes(CLOSE_MARK)) return;
-      if (page.window) page.window.close();
-      else page.closeNow = true;
-    },
-  });
-  if (page.closeNow) page.window.close();
 }

@@ -4,15 +4,16 @@
 // the device list. The digest is never put into a field or onto the screen.
 import { markRaw } from 'vue';
 import { Screen } from '@/main/shell/screen';
-import type {
-  BackButtonService,
-  BrowserService,
-  DeviceSetupService,
-  LoadingService,
-  PlatformService,
-  StateNavigator,
-  TimerService,
-  ToastService,
+import {
+  openClosingPage,
+  type BackButtonService,
+  type BrowserService,
+  type DeviceSetupService,
+  type LoadingService,
+  type PlatformService,
+  type StateNavigator,
+  type TimerService,
+  type ToastService,
 } from '@/main/shell/platform';
 import type { Settings } from '@/main/shell/settings';
 import type { StorageService } from '@/main/shell/storage';
@@ -23,7 +24,6 @@ export const LOGIN_WATCHDOG_MS = 20000;
 export const BACK_PRIORITY_LOGIN = 101;
 const SPLASH_DELAY_IOS_MS = 1000;
 const PERMISSION_NOTE_MS = 3000;
-const CLOSE_MARK = 'mobile/close';
 
 /** The phone's keyboard, where it has one (the web build has none to close). */
 export interface KeyboardService {
@@ -210,30 +210,16 @@ export class AppLoginByPasswordCtrl extends Screen {
   }
 
   goWifiExplain(): void {
-    this.openClosing(`${this.d.data.options.info_wifi_url}${this.d.settings.brand}`);
+    openClosingPage(this.d.browser, `${this.d.data.options.info_wifi_url}${this.d.settings.brand}`);
   }
 
   goLiteProduct(): void {
-    this.openClosing(this.d.data.options.info_product_url);
+    openClosingPage(this.d.browser, this.d.data.options.info_product_url);
   }
 
   hideSplashscreen(): void {
     if (this.d.platform.isIOS()) this.d.timers.setTimeout(() => this.d.deviceSetup.hideSplash(), SPLASH_DELAY_IOS_MS);
     else this.d.deviceSetup.hideSplash();
-  }
-
-  /** Opens a help page that closes itself once it starts loading a "mobile/close" address. */
-  private openClosing(url: string): void {
-    // The page may start loading before open() has handed back its window.
-    const page: { window?: { close(): void }; closeNow: boolean } = { closeNow: false };
-    page.window = this.d.browser.open(url, {
-      onLoadStart: (address) => {
-        if (!address.includes(CLOSE_MARK)) return;
-        if (page.window) page.window.close();
-        else page.closeNow = true;
-      },
-    });
-    if (page.closeNow) page.window.close();
   }
 
   private t(key: string): string {

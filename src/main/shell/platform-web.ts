@@ -21,6 +21,7 @@ import DOMPurify from 'dompurify';
 import type { Router } from 'vue-router';
 import type { ModuleTable } from './registry';
 import { log } from './log';
+import { FramePageBrowser } from './page-view';
 import { RouterNavigator } from './navigator';
 import type {
   ActionSheetOptions,
@@ -361,7 +362,7 @@ export class CapacitorDeviceSetup implements DeviceSetupService {
 
 export class CapacitorBrowser implements BrowserService {
   open(url: string, options?: { onLoadStart?(url: string): void }): { close(): void } {
-    // The system browser does not report the addresses it loads, so only the user closes it.
+    // The outside browser does not report the addresses it loads, so only the user closes it.
     void options;
     optional('Browser', () => Browser.open({ url }));
     return { close: () => optional('Browser', () => Browser.close()) };
@@ -486,7 +487,7 @@ export function bindWebPlatform(table: ModuleTable, router: Router): void {
     .service('$sessionStore', [] as const, () => browserStore('sessionStorage'))
     .service('$network', [] as const, () => new CapacitorNetwork())
     .service('$deviceSetup', [] as const, () => new CapacitorDeviceSetup())
-    .service('$browser', [] as const, () => new CapacitorBrowser())
+    .service('$browser', ['$translate'] as const, (translate) => new FramePageBrowser(new CapacitorBrowser(), () => translate.instant('close')))
     .service('$localNotifications', [] as const, () => new CapacitorNotifications())
     .service('$files', [] as const, () => new CapacitorFiles())
     .service('$geolocation', [] as const, () => new CapacitorGeolocation())

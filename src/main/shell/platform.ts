@@ -153,6 +153,23 @@ export interface BrowserService {
   open(url: string, options?: { onLoadStart?(url: string): void }): { close(): void };
 }
 
+/** The address a page loads when it asks the app to close it. */
+export const CLOSE_MARK = 'mobile/close';
+
+/** Opens an outside page that the app closes once it starts loading a "mobile/close" address. */
+export function openClosingPage(browser: BrowserService, url: string): void {
+  // The page may start loading before open() has handed back its window.
+  const page: { window?: { close(): void }; closeNow: boolean } = { closeNow: false };
+  page.window = browser.open(url, {
+    onLoadStart: (address) => {
+      if (!address.includes(CLOSE_MARK)) return;
+      if (page.window) page.window.close();
+      else page.closeNow = true;
+    },
+  });
+  if (page.closeNow) page.window.close();
+}
+
 export interface LocalNotificationService {
   schedule(n: { id: number; title: string; text: string; at?: Date; badge?: number }): void;
   cancel(id: number): void;
