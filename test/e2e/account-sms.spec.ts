@@ -1,8 +1,8 @@
 // SMS-code accounts in the browser against devcloud: a new user registers
 // with the code the cloud sent (read back from the cloud's state), lands on
 // the device list, logs out from its header and logs in again by SMS code;
-// the get-code button counts down while disabled; a wrong code is refused
-// with its toast. No code, password or token shows in an address.
+// the get-code button counts down while disabled; the password fields wait
+// for a code; a wrong code is refused with its toast. No code, password or token shows in an address.
 import type { Page } from '@playwright/test';
 import { accounts } from '../../devcloud/accounts';
 import { smsCodes } from '../../devcloud/info/sms';
@@ -82,6 +82,27 @@ test('a new user registers by SMS code, logs out and logs in by SMS code', async
     expect(addresses.filter((a) => a.includes(secret))).toEqual([]);
   }
 });
+
+for (const [link, screen] of [
+  ['注册', 'register_by_smscode'],
+  ['忘记密码？', 'login_find_password'],
+] as const) {
+  test(`the password fields of "${screen}" take input only while the code field holds something`, async ({ page }) => {
+    await page.goto('/');
+    await page.getByText(link, { exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`#/app/${screen}$`));
+    const fields = [page.getByPlaceholder('可输入英文、数字，字符不小于八位'), page.getByPlaceholder('请确认密码')];
+    for (const f of fields) await expect(f).toBeDisabled();
+    const code = page.getByPlaceholder('短信验证码');
+    await code.pressSequentially('1');
+    for (const f of fields) await f.fill('abcd1234');
+    await code.fill('');
+    for (const f of fields) {
+      await expect(f).toBeDisabled();
+      await expect(f).toHaveValue('abcd1234');
+    }
+  });
+}
 
 test('the password reset by SMS code sets a new password that the password login takes', async ({ page, cloud }) => {
   const demo = '13800000000';

@@ -335,13 +335,6 @@ describe('the registration and reset form', () => {
       body: `name=${PHONE}&code=654321&pass=${md5('neu12345')}`,
     });
   });
-
-  it('cannot edit the password fields of the page while the code field is empty', async () => {
-    const { vm } = await build('register');
-    expect(vm.hasCode).toBe(false);
-    vm.typeCode('1');
-    expect(vm.hasCode).toBe(true);
-  });
 });
 
 describe('the registration and reset answers', () => {

@@ -152,7 +152,7 @@ describe('the two passes', () => {
     const { s, smartLink, http } = await syncSession([{ mac: 'A' }, { mac: 'B' }]);
     smartLink.answer = answer;
     await reload(s);
-    await until(() => true);
+    // The sync has answered: any unbinding it meant to do has been asked for by now.
     expect(http.requests).toEqual([]);
     expect((await rows(s)).map((r) => r.mac_addr)).toEqual(['A', 'B']);
   });
@@ -174,11 +174,11 @@ describe('the two passes', () => {
     smartLink.answer = answer;
     let answered = false;
     s.data.prd_devices.reloadMachines(() => (answered = true));
-    await until(() => true);
-    await new Promise((r) => setTimeout(r, 30));
+    // Read after the sync's own read of the stored list, so the cloud list it asks for has answered by now.
+    expect(await rows(s)).toHaveLength(1);
+    expect(smartLink.listCalls).toHaveLength(label === 'no user id stored' ? 0 : 1);
     expect(answered).toBe(false);
     expect(http.requests).toEqual([]);
-    expect(await rows(s)).toHaveLength(1);
   });
 
   it('does not add a device whose picture cannot be downloaded', async () => {

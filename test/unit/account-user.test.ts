@@ -13,7 +13,7 @@ import { infoSwitches } from '../../devcloud/info/common';
 import { FakePush, FakeSmartLink, ScriptedHttp } from '../support/fakes';
 import { captureLog } from '../support/log-capture';
 import { buildSession, until, useDevCloud, type Session } from './account-support';
-import { sql } from './data-support';
+import { settled, sql } from './data-support';
 
 const PHONE = '13800000000';
 const LOGIN_PATH = 'rest/Crm/S_Crm_Users/CheckLoginByPassword/?appVersion=2.0.20&getModel=1&brandId=3';
@@ -383,7 +383,8 @@ describe('push alias and tags', () => {
     const push = new FailingClean();
     const s = await withDevices(push, [1]);
     s.user.resetTags('7');
-    await until(() => true);
+    // Every read of the device kinds that the failure could have started has ended by now.
+    await settled(s.data);
     expect(push.calls).toEqual(['cleanTags']);
   });
 

@@ -17,7 +17,7 @@ import { infoSwitches } from '../../devcloud/info/common';
 import { userRights } from '../../devcloud/info/user-record';
 import { accounts } from '../../devcloud/accounts';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
-import { FakeBackButton, FakeBrowser, FakeDeviceSetup, FakePlatform } from '../support/fakes';
+import { FakeBackButton, FakeBrowser, FakeDeviceSetup, FakePlatform, FakePush } from '../support/fakes';
 import { captureLog } from '../support/log-capture';
 import { until } from './account-support';
 import { demoLogin, description, flush, linkRig, type LinkRig } from './devices-support';
@@ -26,6 +26,7 @@ captureLog();
 
 let cloud: DevCloud;
 let r: LinkRig;
+let push: FakePush;
 let back: FakeBackButton;
 let platform: FakePlatform;
 let setup: FakeDeviceSetup;
@@ -37,7 +38,8 @@ let screens: AppIndexCtrl[];
 
 beforeEach(async () => {
   cloud = await startDevCloud({ quiet: true });
-  r = await linkRig({ base: cloud.url });
+  push = new FakePush();
+  r = await linkRig({ base: cloud.url, push });
   const { token } = await demoLogin(cloud.url);
   r.storage.saveToLocalStorage('authorization', token);
   back = new FakeBackButton();
@@ -202,6 +204,9 @@ describe('device rows', () => {
     expect(accounts(cloud).device('DCD8D3F14B2F')).toBeUndefined();
     expect(screen.rows.map((x) => x.record.mac_addr)).not.toContain('DCD8D3F14B2F');
     expect(screen.rows).toHaveLength(4);
+    // The push tags are set afresh from the kinds still bound.
+    await until(() => push.calls.some((c) => c.startsWith('setTags')), 'the push tags');
+    expect(push.calls).toEqual(['cleanTags', 'setTags 电饭煲,空气净化器,微波炉,风冷冰箱']);
   });
 
   it('an unbind answered "TimeOut" keeps the device and closes the overlay', async () => {
@@ -286,13 +291,23 @@ describe('consent', () => {
 });
 
 describe('leaving', () => {
-  it('the header back asks first, then logs out and shows the login', async () => {
+  it('the header back asks first, then removes the push alias, logs out and shows the login', async () => {
     const screen = open();
+    // Whether the session was still there when the alias went.
+    const loggedIn = () => (r.storage.getFromLocalStorage('authorization') ? 'logged in' : 'logged out');
+    const deleteAlias = push.deleteAlias.bind(push);
+    push.deleteAlias = (args, success) => {
+      push.calls.push(loggedIn());
+      deleteAlias(args, success);
+    };
     screen.goBack();
     expect(r.actionSheet.last).toMatchObject({ titleText: '确定要退出吗？', buttons: [{ text: '确定' }], cancelText: '取消' });
+    expect(push.calls).toEqual([]);
     r.actionSheet.tap('确定');
     await until(() => r.state.names.includes('app.login_by_password'), 'the login');
     expect(r.storage.getFromLocalStorage('authorization')).toBeUndefined();
+    expect(push.calls).toEqual(['logged in', 'deleteAlias']);
+    expect(cloud.requests.filter((q) => q.path.endsWith('Logout/'))).toHaveLength(1);
   });
 
   it('hardware back at priority 102 while shown: a second press within 3000 ms stops the link and leaves', () => {

@@ -11,7 +11,7 @@ import { CommandService } from '@/main/link/command';
 import { MachineService } from '@/main/link/machine';
 import { SocketService } from '@/main/link/socket';
 import { bundledLoader, TranslateService } from '@/main/shell/i18n';
-import type { HttpClient, ModalHandle } from '@/main/shell/platform';
+import type { HttpClient, ModalHandle, PushPlugin } from '@/main/shell/platform';
 import { FetchHttpClient } from '@/main/shell/http';
 import { installDeviceSync } from '@/main/data/sync';
 import { WebSmartLink } from '@/plugins/smartlink/web';
@@ -76,8 +76,8 @@ export interface LinkRig extends Built {
   record(id: number): Promise<DeviceRecord>;
 }
 
-/** With `base`, requests go to the devcloud there and `_data` carries the device-list sync. */
-export async function linkRig(opts: { base?: string } = {}): Promise<LinkRig> {
+/** With `base`, requests go to the devcloud there and `_data` carries the device-list sync; `push` is the push plug-in, if any. */
+export async function linkRig(opts: { base?: string; push?: PushPlugin } = {}): Promise<LinkRig> {
   const built = buildData();
   if (opts.base) built.data.options.info_cloud_url = opts.base;
   const storage = new StorageService(built.store);
@@ -97,7 +97,7 @@ export async function linkRig(opts: { base?: string } = {}): Promise<LinkRig> {
   const http: HttpClient = opts.base ? new FetchHttpClient() : new ScriptedHttp(() => Promise.reject(new Error('no cloud in this test')));
   const files = new FakeFiles();
   installDeviceSync(built.data, storage, { smartLink: new WebSmartLink(http, events), http, files, toast: built.toast, loading, brandId: settings.brandId });
-  const user = new UserService(storage, built.data, command, http, built.toast, timers, translate, state, null, settings);
+  const user = new UserService(storage, built.data, command, http, built.toast, timers, translate, state, opts.push ?? null, settings);
   installNavigation(user, { data: built.data, command, machine, state, toast: built.toast, timers, translate });
   let macs = 0;
   const rig: LinkRig = {

@@ -160,13 +160,19 @@ describe('passwords', () => {
   it('a refusal shows its code and empties the box; a failure keeps it', async () => {
     const screen = rig.parameter(programRecord('standard'));
     await screen.getPassword('1234', 'standard');
+    expect(screen.programPassword).toBe('4821');
     replies.getPassword = answer({ success: false, message: 'NotExists' });
     await screen.getPassword('1234', 'standard');
     expect([rig.toast.messages, screen.programPassword]).toEqual([['NotExists'], '']);
+
+    replies.getPassword = answer({ success: true, message: 'Success', extMessage: '5930' });
+    await screen.getPassword('1234', 'standard');
     await screen.getPassword('1234', 'poweroff');
     replies.getPassword = new Error('offline');
     await screen.getPassword('1234', 'standard');
-    expect(rig.toast.last).toBe('获取四位密码失败');
+    await screen.getPassword('1234', 'poweroff');
+    expect(rig.toast.messages).toEqual(['NotExists', '获取四位密码失败', '获取四位密码失败']);
+    expect([screen.programPassword, screen.poweroffPassword]).toEqual(['5930', '5930']);
   });
 
   it('the restricted level fetches none', async () => {
