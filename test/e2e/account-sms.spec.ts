@@ -2,7 +2,8 @@
 // with the code the cloud sent (read back from the cloud's state), lands on
 // the device list, logs out from its header and logs in again by SMS code;
 // the get-code button counts down while disabled; the password fields wait
-// for a code; a wrong code is refused with its toast. No code, password or token shows in an address.
+// for a code; a wrong code is refused with its toast. No code, password or
+// token shows in an address.
 import type { Page } from '@playwright/test';
 import { accounts } from '../../devcloud/accounts';
 import { smsCodes } from '../../devcloud/info/sms';
