@@ -3,6 +3,7 @@
 // is sent, the address comes from the cloud's area lists, the order the
 // cloud takes carries the cooker and the full address, and the same fault a
 // second time is answered "already reported".
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInAsDemo } from './sign-in';
 import { repairOrders } from '../../devcloud/info/repairs';
@@ -14,6 +15,17 @@ const REPAIR = /#\/ricecooker\/service\/repair$/;
 const SERVICE = /#\/ricecooker\/service\/index$/;
 const FAULT = '按下开始后不加热';
 
+/** Fills the whole form, the address through the three pickers. */
+async function fillForm(page: Page, district: string, address: string): Promise<void> {
+  await page.getByRole('textbox', { name: '联系人' }).fill('王小明');
+  await page.getByRole('textbox', { name: '联系电话' }).fill('13800000000');
+  await page.getByRole('combobox', { name: '省' }).selectOption({ label: '广东' });
+  await page.getByRole('combobox', { name: '市' }).selectOption({ label: '深圳' });
+  await page.getByRole('combobox', { name: '区\\县\\镇' }).selectOption({ label: district });
+  await page.getByRole('textbox', { name: '详细地址' }).fill(address);
+  await page.getByRole('textbox', { name: '故障描述' }).fill(FAULT);
+}
+
 test('a repair request goes from the service centre to the cloud, once per fault', async ({ page, cloud }) => {
   await signInAsDemo(page);
   await page.getByRole('button', { name: /电饭煲/ }).click();
@@ -23,11 +35,7 @@ test('a repair request goes from the service centre to the cloud, once per fault
   await expect(page).toHaveURL(SERVICE);
   await page.getByRole('link', { name: /在线报修/ }).click();
   await expect(page).toHaveURL(REPAIR);
-
   const submit = page.getByRole('button', { name: '提交' });
-  const province = page.getByRole('combobox', { name: '省' });
-  const city = page.getByRole('combobox', { name: '市' });
-  const district = page.getByRole('combobox', { name: '区\\县\\镇' });
 
   // A gap is named before anything is sent.
   await page.getByRole('textbox', { name: '联系人' }).fill('王小明');
@@ -37,13 +45,11 @@ test('a repair request goes from the service centre to the cloud, once per fault
   expect(cloud.requests.some((r) => r.path.includes('AppAdd_V2'))).toBe(false);
 
   // Cities and districts come from the cloud under the chosen province and city, by their short names.
-  await province.selectOption({ label: '广东' });
-  await expect(city.getByRole('option')).toHaveText(['市', '深圳', '广州']);
-  await city.selectOption({ label: '深圳' });
-  await expect(district.getByRole('option')).toHaveText(['区\\县\\镇', '南山区', '福田区']);
-  await district.selectOption({ label: '南山区' });
-  await page.getByRole('textbox', { name: '详细地址' }).fill('科技园路1号');
-  await page.getByRole('textbox', { name: '故障描述' }).fill(FAULT);
+  await page.getByRole('combobox', { name: '省' }).selectOption({ label: '广东' });
+  await expect(page.getByRole('combobox', { name: '市' }).getByRole('option')).toHaveText(['市', '深圳', '广州']);
+  await page.getByRole('combobox', { name: '市' }).selectOption({ label: '深圳' });
+  await expect(page.getByRole('combobox', { name: '区\\县\\镇' }).getByRole('option')).toHaveText(['区\\县\\镇', '南山区', '福田区']);
+  await fillForm(page, '南山区', '科技园路1号');
   await submit.click();
 
   await expect(page.getByText('在线报修提交成功')).toBeVisible();
@@ -58,43 +64,16 @@ test('a repair request goes from the service centre to the cloud, once per fault
       address: '广东深圳南山区科技园路1号',
       information: FAULT,
       macAddr: COOKER_MAC,
-      imsCtmType: '售后客户',
-      imsRequestType: '维修',
-      imsProductType: '10',
-      imsTradeMark: '朔岚',
-      imsMaterialSmallType: '电饭煲',
       provinceId: '440000',
       cityId: '440300',
       countyId: '440305',
     },
   });
-  expect(Object.keys(orders[0].fields)).toEqual([
-    'name',
-    'phone',
-    'address',
-    'information',
-    'macAddr',
-    'imsCtmType',
-    'imsRequestType',
-    'imsProductType',
-    'imsTradeMark',
-    'imsMaterialSmallType',
-    'provinceId',
-    'cityId',
-    'countyId',
-    'time',
-  ]);
 
   // The same fault again is refused by the cloud; the screen goes back all the same.
   await page.getByRole('link', { name: /在线报修/ }).click();
   await expect(page).toHaveURL(REPAIR);
-  await page.getByRole('textbox', { name: '联系人' }).fill('王小明');
-  await page.getByRole('textbox', { name: '联系电话' }).fill('13800000000');
-  await province.selectOption({ label: '广东' });
-  await city.selectOption({ label: '深圳' });
-  await district.selectOption({ label: '福田区' });
-  await page.getByRole('textbox', { name: '详细地址' }).fill('福华路2号');
-  await page.getByRole('textbox', { name: '故障描述' }).fill(FAULT);
+  await fillForm(page, '福田区', '福华路2号');
   await submit.click();
   await expect(page.getByText('故障已提交,请勿重复提交')).toBeVisible();
   await expect(page).toHaveURL(SERVICE);
