@@ -75,6 +75,11 @@ export interface HeaderFrame {
 
 export type Flip = 'yes' | 'no';
 
+interface FixedExtra {
+  record: ExtendRecord;
+  value: string;
+}
+
 const isEmptyElement = (e: unknown): boolean =>
   e === undefined || e === null || e === '' || (isRecord(e) && Object.keys(e).length === 0);
 
@@ -210,7 +215,8 @@ export class WasherParameterCtrl extends ApplianceScreen {
     }
     this.programEntry = found.program;
     const work = copyData(found.program);
-    this.records = this.resolveExtras(work);
+    const fixed: FixedExtra[] = [];
+    this.records = this.resolveExtras(work, fixed);
     if (this.invalid) {
       this.records = [];
       return;
@@ -223,6 +229,8 @@ export class WasherParameterCtrl extends ApplianceScreen {
     this.selectFunc0 = work;
     this.rows = this.buildRows();
     mobile.resetSingleCache();
+    // The program's fixed functions are staged after the reset, or the start would leave them out.
+    for (const { record, value } of fixed) mobile.setExtendFunc(record, value);
     if (found.program.cloud_wash) for (const r of this.records) this.setExtendFunc(r, 'no');
     this.self_program = clearedSelfProgram();
     this.self_program.enable = isSelfMadeTitle(work.title) && this.isFrontLoader();
@@ -230,9 +238,13 @@ export class WasherParameterCtrl extends ApplianceScreen {
     this.d.header.current?.refresh();
   }
 
-  /** The program's extra-function list as the editor's records; marks the program invalid on an empty element. */
-  private resolveExtras(work: WasherProgram): ExtendRecord[] {
-    const { machine, mobile } = this.d;
+  /**
+   * The program's extra-function list as the editor's records; marks the
+   * program invalid on an empty element. The entries the program fixes go
+   * into `fixed`, to be sent or staged with their fixed value.
+   */
+  private resolveExtras(work: WasherProgram, fixed: FixedExtra[]): ExtendRecord[] {
+    const { machine } = this.d;
     const table = extendRecords(machine.options);
     const list = Array.isArray(work.extend_func) ? work.extend_func : [];
     const out: ExtendRecord[] = [];
@@ -256,11 +268,11 @@ export class WasherParameterCtrl extends ApplianceScreen {
         const name = safeKeys(element).find((k) => own(table, k) !== undefined);
         if (name === undefined) continue;
         record = table[name];
-        const fixed = String(element[name]);
-        record.value = fixed;
-        record.fixvalueval = fixed;
+        const value = String(element[name]);
+        record.value = value;
+        record.fixvalueval = value;
         record.fixvalue = true;
-        mobile.setExtendFunc(record, fixed);
+        fixed.push({ record, value });
       } else {
         log.warn('washer editor: an extra function of the program is neither a name nor an object; left out');
         continue;

@@ -45,11 +45,14 @@ describe('entering the editor', () => {
     expect(e.title.title).toBe('00:44');
   });
 
-  it('a program that fixes a function shows it selected and refuses taps; a program naming it frees it with the reported value', () => {
+  it('a program that fixes a function shows it selected, stages it for the start and refuses taps; a program naming it frees it with the reported value', () => {
     const e = openEditor('2', { state: reportedState({ extra_func_1: { accelerate: { value: 0 } } }) });
     const accelerate = e.record('快速洗');
     expect(accelerate).toMatchObject({ fixvalue: true, fixvalueval: 'on', value: 'off' });
     expect(e.ctrl.isOn(accelerate)).toBe(true);
+    // The fixed entries (night wash off, quick wash on) survive the reset of the cache on entry.
+    expect(e.cache()).toBe('1e 04 00 1e 01 01');
+    expect(e.rig.machine.statCache.getProperty('extra_func_1.accelerate')).toBe(1);
     e.ctrl.setExtendFunc(accelerate);
     expect(e.rig.toast.last).toBe('不能设置该附加功能');
     const next = openEditor('1', { rig: e.rig, state: reportedState({ extra_func_1: { accelerate: { value: 1 } } }) });
