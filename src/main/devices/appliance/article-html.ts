@@ -1,0 +1,28 @@
+// Articles from the information cloud (knowledge, diet and health) are
+// formatting only: text, headings, lists, tables, pictures and links. No
+// forms, fields or buttons, no styles, classes or ids (which could cover the
+// screen or borrow the app's own look), no scripts or handlers; a link opens
+// outside the app's own view.
+
+/** The tags and attributes the article view lets through. */
+export const ARTICLE_HTML_POLICY = {
+  ALLOWED_TAGS: [
+    'p', 'br', 'hr', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'mark', 'font',
+    'blockquote', 'pre', 'code', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
+    'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+    'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'colgroup', 'col',
+    'img', 'figure', 'figcaption', 'a',
+  ],
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align', 'color'],
+  // Web addresses and relative ones; no javascript:, no other schemes (pictures may also be data: ones).
+  ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+} as const;
+
+/** The address a tapped article link opens outside the app: web addresses only. */
+export function outsideAddress(href: string | null | undefined): string | undefined {
+  if (typeof href !== 'string') return undefined;
+  const t = href.trim();
+  return /^https?:\/\/[^\s]+$/i.test(t) ? t : undefined;
+}
