@@ -26,3 +26,21 @@ export function outsideAddress(href: string | null | undefined): string | undefi
   const t = href.trim();
   return /^https?:\/\/[^\s]+$/i.test(t) ? t : undefined;
 }
+
+const HANDLER_ATTR = /(<[a-z][^<>]*?)\s+on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi;
+
+/**
+ * The markup without event-handler attributes, before the sanitiser parses
+ * it: the browser reports every handler it parses as a breach of the page's
+ * content policy (nothing runs either way; the sanitiser still removes what
+ * this leaves).
+ */
+export function withoutHandlers(html: string): string {
+  let out = html;
+  for (let i = 0; i < 100; i++) {
+    const next = out.replace(HANDLER_ATTR, '$1');
+    if (next === out) return out;
+    out = next;
+  }
+  return out;
+}
