@@ -29,7 +29,7 @@ describe('frame patterns that could freeze the app', () => {
     expect(backtracksWithoutBound(reg)).toBe(true);
   });
 
-  it.each([
+  const kept: (readonly [string, string])[] = [
     ['two bytes', '^([01]{8}) ([01]{8})$'],
     ['one bit', '^[01]{7}([01])'],
     ['a JSON report', '"code":([01]{8}).*"power":([01]{8})'],
@@ -38,7 +38,8 @@ describe('frame patterns that could freeze the app', () => {
     ['a class holding brackets and quantifier signs', '^([+*(){}]+) ([01]{8})'],
     ['escaped brackets', '^\\((\\d+)\\)+'],
     ...fixturePatterns,
-  ])('%s is kept', (_name, reg) => {
+  ];
+  it.each(kept)('%s is kept', (_name, reg) => {
     expect(backtracksWithoutBound(reg)).toBe(false);
   });
 
