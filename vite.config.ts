@@ -1,23 +1,33 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { contentPolicyPlugin, forLocalCloud, prepareAppSecrets } from './scripts/build-settings';
 
-export default defineConfig({
-  // Relative addresses: the phone app loads its page from files.
-  base: './',
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: {
-    rollupOptions: {
-      // @noble's pure-annotations sit where Rollup cannot read them; harmless.
-      onwarn(warning, warn) {
-        if (warning.code === 'INVALID_ANNOTATION') return;
-        warn(warning);
+export default defineConfig(({ command, mode }) => {
+  // Secrets and the content policy: see scripts/build-settings.ts.
+  const localCloud = forLocalCloud(command, mode);
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  prepareAppSecrets(env, localCloud);
+  // Vite reads the build settings from the process's environment too.
+  if (localCloud) prepareAppSecrets(process.env, true);
+  return {
+    // Relative addresses: the phone app loads its page from files.
+    base: './',
+    plugins: [vue(), contentPolicyPlugin(() => env, command === 'serve')],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      rollupOptions: {
+        // @noble's pure-annotations sit where Rollup cannot read them; harmless.
+        onwarn(warning, warn) {
+          if (warning.code === 'INVALID_ANNOTATION') return;
+          warn(warning);
+        },
       },
+      outDir: 'dist',
+      chunkSizeWarningLimit: 4000,
+      // Source maps for the local cloud's builds (development, tests), never in a release.
+      sourcemap: localCloud,
     },
-    outDir: 'dist',
-    chunkSizeWarningLimit: 4000,
-    sourcemap: true,
-  },
-  server: { host: '127.0.0.1' },
+    server: { host: '127.0.0.1' },
+  };
 });

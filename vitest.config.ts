@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { devcloudAppSettings } from './devcloud/app-settings';
+
+// The app's client ids and secrets as the local cloud knows them (read into import.meta.env).
+for (const [k, v] of Object.entries(devcloudAppSettings())) process.env[k] ??= v;
 
 export default defineConfig({
   plugins: [vue()],

@@ -3,7 +3,7 @@ import { spawnSync, spawn } from 'node:child_process';
 import { ensurePackages, root } from './setup.mjs';
 
 ensurePackages();
-const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
+const b = spawnSync('npx', ['vite', 'build', '--mode', 'devcloud', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
 if (b.status !== 0) process.exit(b.status ?? 1);
 const child = spawn('npx', ['tsx', 'devcloud/main.ts', '--serve-app', 'dist'], {
   stdio: 'inherit',

@@ -42,13 +42,12 @@ export const SIGN_WINDOW_MS = 5 * 60 * 1000;
 export type RequestCheck = { ok: true; timestampMs: number } | { ok: false; message: 'SignError' | 'NoPermiss' };
 
 /**
- * Checks a signed query. The app id never travels: the signature must match
- * one registered app id. A query that names an app id (older builds) must
- * name a registered one. A nonce is good once.
+ * Checks a signed query. It must name a registered app id, and the
+ * signature must be that app's. A nonce is good once.
  */
 export function checkSignedQuery(query: URLSearchParams, apps: readonly string[], seenNonces: Set<string>, now = Date.now()): RequestCheck {
   const named = query.get('appId');
-  if (named !== null && !apps.includes(named)) return { ok: false, message: 'NoPermiss' };
+  if (named === null || !apps.includes(named)) return { ok: false, message: 'NoPermiss' };
   const timestamp = query.get('timestamp') ?? '';
   const nonce = query.get('noncestr') ?? '';
   const sign = query.get('sign') ?? '';
@@ -56,8 +55,7 @@ export function checkSignedQuery(query: URLSearchParams, apps: readonly string[]
   const ms = Number(timestamp);
   if (Math.abs(now - ms) > SIGN_WINDOW_MS) return { ok: false, message: 'SignError' };
   const canonical = canonicalQuery(query.entries());
-  const candidates = named !== null ? [named] : apps;
-  if (!candidates.some((app) => sameSignature(requestSignature(app, timestamp, nonce, canonical), sign))) return { ok: false, message: 'SignError' };
+  if (!sameSignature(requestSignature(named, timestamp, nonce, canonical), sign)) return { ok: false, message: 'SignError' };
   if (seenNonces.has(nonce)) return { ok: false, message: 'SignError' };
   seenNonces.add(nonce);
   return { ok: true, timestampMs: ms };

@@ -52,8 +52,15 @@ export const mainStates: readonly (readonly [string, string, string])[] = [
   ['add_config_ap', '/add_config_ap/:ssid/:password', 'AppAddByApCtrl'],
   ['logoff', '/logoff', 'AppLogoffCtrl'],
   ['logoff_remind', '/logoff_remind', 'AppLogoffRemindCtrl'],
-  ['reset_server', '/reset_server/', 'AppResetServerCtrl'],
 ];
+
+/** A test build's own states: the server-address screen exists only there. */
+export const debugStates: readonly (readonly [string, string, string])[] = [['reset_server', '/reset_server/', 'AppResetServerCtrl']];
+
+/** The main states of a build: a release build has no way to another cloud. */
+export function mainStatesOf(debug: boolean): readonly (readonly [string, string, string])[] {
+  return debug ? [...mainStates, ...debugStates] : mainStates;
+}
 
 /** The first screen of this build: the welcome screen for brand id 1, else the password login. */
 export function defaultUrl(brandId: number): string {
@@ -75,7 +82,7 @@ modules
 
     const states = providers.states;
     states.state('app', { url: '/app', abstract: true, page: mainPages.app, controller: 'MainCtrl' });
-    for (const [name, url, controller] of mainStates) {
+    for (const [name, url, controller] of mainStatesOf(settings.log.debug)) {
       states.state(`app.${name}`, { url, view: 'appContent', page: mainPages[name], controller });
     }
     states.disableSwipeBack();

@@ -1,8 +1,8 @@
 // The shared washer's requests to the information cloud. Three kinds:
 // - signed queries (model description, gateway signature, reverse-scan code,
-//   passwords): no session token; the signature members ride in the query.
-//   The application id is a secret: it goes into the signature and nowhere
-//   else, neither into the address nor into a log line;
+//   passwords): no session token; the four signature members (time stamp,
+//   nonce, signature, application id) ride in the query, by which the cloud
+//   knows the app. The application id and the signature never reach a log line;
 // - look-ups by machine code, with the session token in `Authorization`;
 // - the SMS actions, form posts without a token.
 // A refused HTTP status counts as a failed request, like no answer at all.
@@ -88,13 +88,13 @@ export class ShareWasherCloud {
 
   /**
    * A signed GET: the own parameters in their order, then the time stamp,
-   * nonce and signature exactly as signed. Resolves with the answer and the
-   * signed set (the Ali path needs the signing moment).
+   * nonce, signature and application id exactly as signed. Resolves with the
+   * answer and the signed set (the Ali path needs the signing moment).
    */
   async signedGet<P extends SignParams>(path: string, params: P): Promise<{ answer: ShareAnswer; signed: SignedParams<P> }> {
     const own = Object.entries(params);
     const signed = sign2({ ...params }, this.data.options.share_wahser_appid, this.sources);
-    const q = query([...own, ['timestamp', signed.timestamp], ['noncestr', signed.noncestr], ['sign', signed.sign]]);
+    const q = query([...own, ['timestamp', signed.timestamp], ['noncestr', signed.noncestr], ['sign', signed.sign], ['appId', signed.appId]]);
     const answer = await this.send({ method: 'GET', url: this.url(path, q) });
     return { answer, signed };
   }

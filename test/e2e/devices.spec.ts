@@ -6,6 +6,7 @@
 // lists; the share screen shows a QR code.
 import type { Page } from '@playwright/test';
 import { accounts } from '../../devcloud/accounts';
+import { infoSwitches } from '../../devcloud/info/common';
 import { test, expect } from './fixtures';
 import { signInAsDemo } from './sign-in';
 
@@ -85,6 +86,24 @@ test('a rename shows in the list and after a reload', async ({ page, cloud }) =>
   await page.reload();
   await expect(page).toHaveURL(LIST);
   await expect(row(page, '阳台洗衣机')).toBeVisible();
+});
+
+test('a rename answered after the user has left its screen changes nothing in the app', async ({ page, cloud }) => {
+  infoSwitches(cloud).faults.set('rest/Prd/S_Prd_Devices/ChangeDeviceName', { delayMs: 4500 });
+  await login(page);
+  await openWasher(page);
+  await openSetting(page, '更改名称');
+  await page.getByRole('textbox', { name: '设备名称' }).fill('阳台洗衣机');
+  await page.getByRole('button', { name: '保存' }).click();
+  // The overlay ends after its 3 s; the user goes back before the cloud answers.
+  await expect(page.getByText('更改机器名称...')).toBeHidden({ timeout: 5000 });
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).not.toHaveURL(/change_name/);
+  await expect.poll(() => accounts(cloud).device('DCD8D3F14B2F')?.deviceName, { timeout: 10_000 }).toBe('阳台洗衣机');
+  await page.waitForTimeout(1000);
+  await expect(page.getByText('修改名称操作成功')).toHaveCount(0);
+  await backToList(page);
+  await expect(row(page, '滚筒洗衣机')).toBeVisible();
 });
 
 test('a hold asks first, then unbinds the device', async ({ page, cloud }) => {

@@ -4,5 +4,5 @@ import { execSync } from 'node:child_process';
 
 export default function globalSetup(): void {
   const dir = process.env.APP_DIR ?? 'dist';
-  if (!existsSync(`${dir}/index.html`)) execSync(`npx vite build --logLevel warn --outDir ${dir}`, { stdio: 'inherit' });
+  if (!existsSync(`${dir}/index.html`)) execSync(`npx vite build --mode devcloud --logLevel warn --outDir ${dir}`, { stdio: 'inherit' });
 }

@@ -161,6 +161,41 @@ test('the knowledge screens: types, contents, an article without its scripts', a
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
 });
 
+test('an article is formatting only, and its link opens outside the app', async ({ page, cloud }) => {
+  const outside = `${cloud.url}/h5/shop/www/index.html`;
+  knowledgeBase(cloud).contents.push({
+    id: 5798,
+    typeId: 571,
+    orders: 8,
+    title: '带表单的文章',
+    contents:
+      '<h3>滤网小结</h3><ul><li>每季检查</li></ul><table><tr><th>档位</th><td>睡眠</td></tr></table><img src="x.png" alt="滤网图">' +
+      `<form action="${cloud.url}/steal" method="post"><input type="password" name="pw"><button>登录</button></form>` +
+      '<div style="position:fixed;inset:0;z-index:99999;background:red">遮住屏幕</div>' +
+      `<p class="ion-page"><a href="${outside}" target="_top">看看商城</a></p>`,
+  });
+  await openPurifier(page, cloud);
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '空净百科' }).click();
+  await page.getByRole('button', { name: '认识PM2.5' }).click();
+  await page.getByRole('button', { name: '带表单的文章' }).click();
+  await expect(page).toHaveURL(/#\/purifier\/wiki\/detail$/);
+  const article = page.locator('.article-html');
+  await expect(article.getByRole('heading', { name: '滤网小结' })).toBeVisible();
+  await expect(article.getByRole('listitem')).toHaveText('每季检查');
+  await expect(article.getByRole('cell', { name: '睡眠' })).toBeVisible();
+  await expect(article.getByRole('img', { name: '滤网图' })).toHaveCount(1);
+  // No form, field or button, and no style or class of the article's own.
+  await expect(article.locator('form, input, button, [style], [class]')).toHaveCount(0);
+  await expect(article.getByText('遮住屏幕')).toBeVisible();
+
+  const popup = page.waitForEvent('popup');
+  await article.getByRole('link', { name: '看看商城' }).click();
+  expect((await popup).url()).toBe(outside);
+  await expect(page).toHaveURL(/#\/purifier\/wiki\/detail$/);
+  await expect(page.getByRole('heading', { name: '带表单的文章' })).toBeVisible();
+});
+
 test('the side menu leads to the settings; back steps back, and from home to the device list', async ({ page, cloud }) => {
   await openPurifier(page, cloud);
   await page.getByRole('button', { name: '菜单' }).click();

@@ -3,8 +3,8 @@
 // machine code leads to the SMS check, passed with the code devcloud sent
 // (read back from its state); the home screen shows the washer's state over
 // the gateway; a program chosen and started on the parameter screen runs on
-// the cloud clock and its end shows "洗衣完成". Neither the application id nor
-// the SMS code shows in an address.
+// the cloud clock and its end shows "洗衣完成". The signed requests name the
+// application id; the SMS code shows in no address.
 import { shareWasherSms } from '../../devcloud/info/sharewasher';
 import { shareGateway } from '../../devcloud/gateway/index';
 import { test, expect } from './fixtures';
@@ -68,10 +68,10 @@ test('machine code, SMS check, a program started and run to its end', async ({ p
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/#\/app\/index_index$/);
-  for (const a of addresses) {
-    expect(a).not.toContain(APP_ID);
-    expect(a).not.toContain(`code=${code}`);
-  }
+  const signed = addresses.filter((a) => /\/rest\/Prd\/(S_Prd_Models\/QueryByModelId|S_Prd_AliIotItems\/get\w+)\//.test(a));
+  expect(signed.length).toBeGreaterThan(0);
+  for (const a of signed) expect(new URL(a).searchParams.get('appId')).toBe(APP_ID);
+  for (const a of addresses) expect(a).not.toContain(`code=${code}`);
 });
 
 test('an unknown machine code is refused on its screen', async ({ page }) => {

@@ -6,7 +6,10 @@
 // limit with a late answer still handled. Real SQLite, real devcloud.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNameCtrl, nameProblem, RENAME_PATH, UNCHANGED_COLOUR } from '@/main/devices/rename';
-import type { InfoCloud } from '@/main/devices/cloud';
+import { InfoCloud } from '@/main/devices/cloud';
+import { FetchHttpClient } from '@/main/shell/http';
+import { ScreenHttp } from '@/main/shell/screen-http';
+import type { HttpClient } from '@/main/shell/platform';
 import { observeDeviceList } from '@/main/devices/device-list';
 import { settings } from '@/main/shell/settings';
 import { accounts } from '../../devcloud/accounts';
@@ -143,5 +146,52 @@ describe('ChangeNameCtrl', () => {
     expect(r.toast.messages).toEqual([]);
     await answered();
     expect(r.toast.messages).toEqual(['修改名称操作成功']);
+  });
+
+  /** The screen again, its requests going through `http`. */
+  function screenOver(http: HttpClient): ChangeNameCtrl {
+    screen.destroyed();
+    screen = new ChangeNameCtrl({
+      machine: r.machine,
+      data: r.data,
+      cloud: new InfoCloud(http, r.storage, () => cloud.url),
+      toast: r.toast,
+      loading: r.loading,
+      timers: r.timers,
+      settings,
+    });
+    return screen;
+  }
+
+  it('an answer after the user has left the screen is neither applied nor announced', async () => {
+    infoSwitches(cloud).faults.set(RENAME_PATH.replace(/\/$/, ''), { delayMs: 150 });
+    const http = new ScreenHttp(new FetchHttpClient());
+    const s = screenOver(http);
+    s.deviceName = '阳台洗衣机';
+    s.processForm();
+    await until(() => cloud.requests.some((q) => q.path === RENAME_PATH), 'the rename request');
+    http.left();
+    await new Promise((done) => setTimeout(done, 300));
+    await flush();
+    expect(r.toast.messages).toEqual([]);
+    expect(r.machine.deviceObject.name).toBe('滚筒洗衣机');
+    expect(r.data.prd_devices.prd_device_list[0].name).toBe('滚筒洗衣机');
+    expect((await sql(r.data, 'SELECT name FROM prd_devices'))[0]).toEqual({ name: '滚筒洗衣机' });
+
+    // Shown again: a new request counts.
+    infoSwitches(cloud).faults.clear();
+    s.processForm();
+    await answered();
+    expect(r.toast.messages).toEqual(['修改名称操作成功']);
+  });
+
+  it('a cloud that does not answer in time fails the request: the network toast, nothing renamed', async () => {
+    infoSwitches(cloud).faults.set(RENAME_PATH.replace(/\/$/, ''), { delayMs: 1500 });
+    const s = screenOver(new FetchHttpClient(undefined, 200));
+    s.deviceName = '阳台洗衣机';
+    s.processForm();
+    await answered();
+    expect(r.toast.messages).toEqual(['无法连接服务器，请检查您的网络。']);
+    expect(r.machine.deviceObject.name).toBe('滚筒洗衣机');
   });
 });

@@ -87,7 +87,8 @@ describe('loading mainApp', () => {
     const states = ctx.providers.states;
     const roots = [...new Set(states.states.map((s) => s.name.split('.')[0]))];
     expect(roots).toEqual(['washer', 'refrigerator', 'purifier', 'ricecooker', 'microwave', 'sharewasher', 'app']);
-    expect(states.states.filter((s) => s.name.startsWith('app')).map((s) => s.name)).toHaveLength(16);
+    // A release build: the server-address screen is not among them.
+    expect(states.states.filter((s) => s.name.startsWith('app')).map((s) => s.name)).toHaveLength(15);
     expect(states.defaultUrl).toBe('/app/login_by_password');
     expect(states.swipeBack).toBe(false);
   });

@@ -6,7 +6,7 @@
 // instance), makes a new screen for new parameters, and drops screens of
 // states that turn caching off. The navigator's back history and clearing.
 /* eslint-disable vue/one-component-per-file -- small test pages */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createRenderer, defineComponent, h, nextTick, type Component } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { Injector, ModuleTable } from '@/main/shell/registry';
@@ -29,7 +29,6 @@ describe('routes of the real route tables', () => {
     ['app.login_by_password', {}, '/app/login_by_password'],
     ['app.select_machines', { subCategory: '3' }, '/app/select_machines/3'],
     ['app.add_config_onekey', { ssid: 'home', password: 'pw' }, '/app/add_config_onekey/home/pw'],
-    ['app.reset_server', {}, '/app/reset_server/'],
     ['washer.wash.func', { devicecode: 'x' }, '/washer/wash/func/x'],
     ['refrigerator.fridge.func', { devicecode: 'x' }, '/refrigerator/fridge/func/x'],
     ['purifier.setting.index', {}, '/purifier/setting/index'],
@@ -42,7 +41,8 @@ describe('routes of the real route tables', () => {
     expect(router.currentRoute.value.name).toBe(name);
   });
 
-  it.each(['/', '/app', '/app/no_such_screen', '/washer', '/nowhere/at/all', '/app/select_machines'])(
+  // A release build has no server-address screen: its address is an unknown one.
+  it.each(['/', '/app', '/app/no_such_screen', '/washer', '/nowhere/at/all', '/app/select_machines', '/app/reset_server/'])(
     '%s leads to the default route',
     async (path) => {
       const router = await appRouter();
@@ -51,10 +51,21 @@ describe('routes of the real route tables', () => {
     },
   );
 
-  it('the reset-server screen is reached by its address with the closing slash', async () => {
-    const router = await appRouter();
-    await router.push('/app/reset_server/');
-    expect(router.currentRoute.value.name).toBe('app.reset_server');
+  it('a test build reaches the server-address screen by its address with the closing slash', async () => {
+    vi.resetModules();
+    try {
+      // A fresh module graph whose settings say "test build".
+      const { settings } = await import('@/main/shell/settings');
+      settings.log.debug = true;
+      const { startApp: startDebugApp } = await import('../support/app');
+      const { installRoutes: install } = await import('@/main/shell/routes');
+      const router = createRouter({ history: createMemoryHistory(), routes: [] });
+      install(router, startDebugApp().ctx.providers.states);
+      await router.push('/app/reset_server/');
+      expect(router.currentRoute.value.name).toBe('app.reset_server');
+    } finally {
+      vi.resetModules();
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 // links, against devcloud's signed information-cloud queries, its gateway
 // and its simulated coin-operated washers. Covers: the signed queries are
 // accepted as the app signs them and refused with "SignError" when tampered
-// with or replayed, and the application id never travels; the gateway takes
+// with or replayed, or when they lack a registered application id; the gateway takes
 // commands on both IoT paths only with a valid header signature; a program
 // started from the parameter screen runs on the cloud clock and its end shows
 // "洗衣完成"; the module update runs after the version check; passwords;
@@ -18,6 +18,7 @@ import { firmwareReleases } from '../../devcloud/info/firmware';
 import { shareWasherSms } from '../../devcloud/info/sharewasher';
 import { SHAREWASHER_STATES } from '@/sharewasher/states';
 import { SHARE_PATHS } from '@/sharewasher/cloud';
+import { sign2 } from '@/sharewasher/signing';
 import { captureLog } from '../support/log-capture';
 import { ALI, APP_ID, buildRig, NB, programRecord, until, type Rig } from './sharewasher-support';
 
@@ -51,13 +52,13 @@ async function openHome(washer = ALI) {
 }
 
 describe('signed information-cloud queries', () => {
-  it('accepts the app signature, never sends the application id or a session token', async () => {
+  it('accepts the app signature with its application id and sends no session token', async () => {
     await rig.root.getMachineInfo('61');
     expect(rig.root.funcs.map((p) => p.title)).toContain('标准');
     const req = cloud.requests.find((r) => r.path.startsWith(SHARE_PATHS.queryByModelId))!;
     expect(req.headers.authorization).toBeUndefined();
-    expect([...req.query.keys()]).toEqual(['modelId', 'timestamp', 'noncestr', 'sign']);
-    for (const r of cloud.requests) expect(decodeURIComponent(r.path + r.query.toString())).not.toContain(APP_ID);
+    expect([...req.query.keys()]).toEqual(['modelId', 'timestamp', 'noncestr', 'sign', 'appId']);
+    expect(req.query.get('appId')).toBe(APP_ID);
     expect(rig.toast.messages).toEqual([]);
   });
 
@@ -73,13 +74,21 @@ describe('signed information-cloud queries', () => {
     expect(((await res.json()) as { message: string }).message).toBe('SignError');
   });
 
-  it('refuses a replayed nonce and an unknown named application id', async () => {
+  it('refuses a replayed nonce', async () => {
     await rig.root.getMachineInfo('61');
-    const q = cloud.requests[0].query.toString();
-    const again = await fetch(`${cloud.url}${SHARE_PATHS.queryByModelId}?${q}`);
+    const again = await fetch(`${cloud.url}${SHARE_PATHS.queryByModelId}?${cloud.requests[0].query}`);
     expect(((await again.json()) as { message: string }).message).toBe('SignError');
-    const named = await fetch(`${cloud.url}${SHARE_PATHS.queryByModelId}?${q}&appId=ffffffffffffffffffffffffffffffff`);
-    expect(((await named.json()) as { message: string }).message).toBe('NoPermiss');
+  });
+
+  it.each([
+    ['without an application id', (q: URLSearchParams) => q.delete('appId')],
+    ['with an unknown application id', (q: URLSearchParams) => q.set('appId', 'ffffffffffffffffffffffffffffffff')],
+  ])('refuses a request %s with NoPermiss', async (_name, change) => {
+    // Signed as the app signs, then sent with the application id changed; the nonce is still fresh.
+    const q = new URLSearchParams(Object.entries(sign2({ modelId: '61' }, APP_ID)).map(([k, v]) => [k, String(v)]));
+    change(q);
+    const res = await fetch(`${cloud.url}${SHARE_PATHS.queryByModelId}?${q}`);
+    expect(((await res.json()) as { message: string }).message).toBe('NoPermiss');
   });
 
   it('shows the refusal of an unknown model and leaves the module without a description', async () => {

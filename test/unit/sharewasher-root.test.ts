@@ -159,7 +159,7 @@ describe('model description', () => {
     await rig.root.getMachineInfo('61');
     expect(rig.root.funcs.map((p) => p.en)).toEqual(['standard', 'quick_wash', 'strong', 'dehydraratio', 'sterilize', 'tub_clean', 'efficiency']);
     expect(Object.keys(rig.root.funcs2)).toEqual(['detergent_time', 'keyboard', 'insert_coin_valid', 'insert_coin_num']);
-    expect([...queryOf(http.requests[0]).keys()]).toEqual(['modelId', 'timestamp', 'noncestr', 'sign']);
+    expect([...queryOf(http.requests[0]).keys()]).toEqual(['modelId', 'timestamp', 'noncestr', 'sign', 'appId']);
   });
 
   it.each([

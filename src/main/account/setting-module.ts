@@ -7,7 +7,8 @@ modules
   .module('mainApp.controller')
   .controller(
     'SettingCtrl',
-    ['_storage', '$platform', '_data', '_machine', '_command', '$http', '$actionSheet', '$toast', '$state', '$stateName'] as const,
+    // The logout's answer ends the session wherever the user has gone meanwhile.
+    ['_storage', '$platform', '_data', '_machine', '_command', '$appHttp', '$actionSheet', '$toast', '$state', '$stateName'] as const,
     (storage, platform, data, machine, command, http, actionSheet, toast, state, stateName) =>
       new SettingCtrl({ storage, platform, data, machine, command, http, actionSheet, toast, state }, stateName),
   );

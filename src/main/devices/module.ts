@@ -72,7 +72,8 @@ looseController(
     '$state',
     '$browser',
     '$files',
-    '$http',
+    // The user query's answer keeps the account's rights, whichever screen is shown by then.
+    '$appHttp',
     '$translate',
   ],
   (

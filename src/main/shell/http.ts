@@ -8,19 +8,33 @@ export interface HttpDefaults {
   commonHeaders: Record<string, string>;
 }
 
+/** A cloud that has not answered within this time has failed (its caller's failure path runs). */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+
+export class RequestTimedOut extends Error {}
+
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly defaults: HttpDefaults = { withCredentials: true, commonHeaders: {} }) {}
+  constructor(
+    private readonly defaults: HttpDefaults = { withCredentials: true, commonHeaders: {} },
+    private readonly timeLimitMs = REQUEST_TIME_LIMIT_MS,
+  ) {}
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const ctl = new AbortController();
-    const timer = req.timeoutMs ? setTimeout(() => ctl.abort(), req.timeoutMs) : undefined;
+    const limit = req.timeoutMs ?? this.timeLimitMs;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      ctl.abort();
+    }, limit);
+    const signal = req.signal ? AbortSignal.any([req.signal, ctl.signal]) : ctl.signal;
     try {
       const res = await fetch(req.url, {
         method: req.method,
         headers: { ...this.defaults.commonHeaders, ...(req.headers ?? {}) },
         body: req.method === 'POST' ? (req.body ?? '') : undefined,
         credentials: this.defaults.withCredentials ? 'include' : 'same-origin',
-        signal: ctl.signal,
+        signal,
       });
       const text = await res.text();
       let data: unknown = text;
@@ -32,8 +46,11 @@ export class FetchHttpClient implements HttpClient {
         }
       }
       return { status: res.status, data };
+    } catch (e) {
+      if (timedOut) throw new RequestTimedOut(`no answer within ${limit} ms`);
+      throw e;
     } finally {
-      if (timer) clearTimeout(timer);
+      clearTimeout(timer);
     }
   }
 }

@@ -35,7 +35,9 @@ modules
 modules
   .module('screen')
   .service('$events', [] as const, () => new SimpleEventBus())
-  .service('$http', ['$providers'] as const, (providers) => new FetchHttpClient(providers.http));
+  .service('$http', ['$providers'] as const, (providers) => new FetchHttpClient(providers.http))
+  // Screens receive their own `$http` (screen-http.ts); this one serves the whole run.
+  .service('$appHttp', ['$http'] as const, (http) => http);
 
 modules.module('gestures').directive('onHold', onHold).directive('secureTap', secureTap);
 

@@ -225,7 +225,10 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** A form-encoded body. */
   body?: string;
+  /** Time limit of the request; the client's own limit when not given. */
   timeoutMs?: number;
+  /** Aborts the request (its promise then rejects). */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -23,6 +23,7 @@ import { RouterView, useRoute, type RouteLocationNormalizedLoaded, type Router, 
 import type { Injector } from './registry';
 import type { PageLoader, StateProvider, StateRecord } from './states';
 import { log } from './log';
+import { ScreenHttp } from './screen-http';
 
 export const injectorKey: InjectionKey<Injector> = Symbol('injector');
 
@@ -108,6 +109,9 @@ export function createScreenHost(state: StateRecord, view: string, page: PageLoa
         $stateName: state.name,
         $parent: parent?.vm,
       };
+      // The controller's own `$http`: answers for a screen the user has left are dropped.
+      let http: ScreenHttp | undefined;
+      Object.defineProperty(locals, '$http', { enumerable: true, get: () => (http ??= new ScreenHttp(injector.get('$http'))) });
       const vm = controller ? injector.instantiate(controller, locals) : undefined;
       provide(hostKey, { vm, locals: { ...inherited, ...own } });
 
@@ -121,8 +125,12 @@ export function createScreenHost(state: StateRecord, view: string, page: PageLoa
         }
         hooks(vm).entered?.();
       });
-      onDeactivated(() => hooks(vm).left?.());
+      onDeactivated(() => {
+        http?.left();
+        hooks(vm).left?.();
+      });
       onUnmounted(() => {
+        http?.destroyed();
         const v = hooks(vm);
         v.left?.();
         v.destroyed?.();

@@ -1,7 +1,7 @@
 // Global settings of this build and the option constant `_options`.
-// Host names and the shared-washer application id are build settings (Vite
-// environment variables); without them the app talks to the local cloud that
-// serves it (same origin).
+// Host names, client secrets and the shared-washer application id are build
+// settings (Vite environment variables); without host names the app talks to
+// the cloud that serves it (same origin).
 
 interface BuildEnv {
   [key: string]: string | undefined;
@@ -47,9 +47,10 @@ export const settings = {
   foodCloudDomain: env.VITE_FOOD_CLOUD_DOMAIN ?? 'fridgecloud',
   /** The outside food cloud's public food pictures (ends with "pic/publicFood/"). */
   foodPictureBase: env.VITE_FOOD_PICTURE_BASE ?? `${page.origin}/fridgecloud/pic/publicFood/`,
-  // The food clouds' client credentials are build settings and never logged.
-  foodClientId: env.VITE_FOOD_CLIENT_ID ?? 'norvo_fridge_mobile_clientid',
-  foodClientSecret: env.VITE_FOOD_CLIENT_SECRET ?? 'nv_fridge_2026_secret_k3y_7Qp9xT4wZ',
+  // The food clouds' client credentials are build settings without a built-in
+  // value (a release build is not made without them) and never logged.
+  foodClientId: env.VITE_FOOD_CLIENT_ID ?? '',
+  foodClientSecret: env.VITE_FOOD_CLIENT_SECRET ?? '',
   /** The information cloud's advert position whose items the welcome screen shows. */
   welcomeAdPosition: env.VITE_WELCOME_AD_POSITION ?? '7d3f0c2a9b4e4f61a8c5d2e1f0b9a374',
   ROOT: rootFromLocation(typeof location !== 'undefined' ? location.href : ''),
@@ -73,8 +74,8 @@ export const options = {
   to_module_url: env.VITE_TO_MODULE_URL ?? `${page.origin}/`,
   to_module_control: env.VITE_TO_MODULE_CONTROL ?? page.host,
   control_enable_ssl: env.VITE_CONTROL_ENABLE_SSL ? env.VITE_CONTROL_ENABLE_SSL === 'true' : page.secure,
-  // The shared-washer application id is a build setting and never logged.
-  share_wahser_appid: env.VITE_SHARE_WASHER_APPID ?? '0123456789abcdef0123456789abcdef',
+  // The shared-washer application id: a build setting without a built-in value, never logged.
+  share_wahser_appid: env.VITE_SHARE_WASHER_APPID ?? '',
   NETWORK_TYPE: { RECEIVE: 'receive', NETWORK_CHANGE: 'network_change' },
   SOCKET_TYPE: {
     SOCKET_CONNECT: 'connect',

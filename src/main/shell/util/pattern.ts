@@ -48,6 +48,73 @@ function convertGroup(raw: string): string | number {
   return BINARY_NUMBER.test(t) ? parseInt(t, 2) : t;
 }
 
+interface Quantifier {
+  min: number;
+  max: number;
+  /** Characters the quantifier takes up, a trailing lazy "?" included. */
+  length: number;
+}
+
+/** The quantifier at `i` of a pattern text, if any. */
+function quantifierAt(src: string, i: number): Quantifier | undefined {
+  const c = src[i];
+  let q: Quantifier | undefined;
+  if (c === '*') q = { min: 0, max: Infinity, length: 1 };
+  else if (c === '+') q = { min: 1, max: Infinity, length: 1 };
+  else if (c === '?') q = { min: 0, max: 1, length: 1 };
+  else if (c === '{') {
+    const m = /^\{(\d+)(,(\d*))?\}/.exec(src.slice(i));
+    if (m) q = { min: Number(m[1]), max: m[2] === undefined ? Number(m[1]) : m[3] === '' ? Infinity : Number(m[3]), length: m[0].length };
+  }
+  if (q && src[i + q.length] === '?') q.length++;
+  return q;
+}
+
+/**
+ * Whether a pattern's shape lets a match attempt backtrack without bound: a
+ * repeated group holding a repetition of varying count, one of the two
+ * unbounded (such as "^(([01]+) ?)+x", which takes seconds on a short frame).
+ * Counted repetitions ("(?:[01]{8} ){11}") are fine.
+ */
+export function backtracksWithoutBound(src: string): boolean {
+  // Per open group: the widest inner repetition of varying count (0: none, 1: bounded, 2: unbounded).
+  const open: number[] = [];
+  let i = 0;
+  const inner = (level: number) => {
+    if (open.length) open[open.length - 1] = Math.max(open[open.length - 1], level);
+  };
+  while (i < src.length) {
+    const c = src[i];
+    let atomGroup: number | undefined;
+    if (c === '\\') i += 2;
+    else if (c === '[') {
+      i++;
+      if (src[i] === '^') i++;
+      if (src[i] === ']') i++;
+      while (i < src.length && src[i] !== ']') i += src[i] === '\\' ? 2 : 1;
+      i++;
+    } else if (c === '(') {
+      open.push(0);
+      i++;
+      continue;
+    } else if (c === ')') {
+      atomGroup = open.pop() ?? 0;
+      inner(atomGroup);
+      i++;
+    } else if (c === '|' || c === '^' || c === '$') {
+      i++;
+      continue;
+    } else i++;
+    const q = quantifierAt(src, i);
+    if (!q) continue;
+    i += q.length;
+    const varying = q.min !== q.max;
+    if (varying) inner(q.max === Infinity ? 2 : 1);
+    if (atomGroup !== undefined && q.max > 1 && atomGroup > 0 && (q.max === Infinity || atomGroup === 2)) return true;
+  }
+  return false;
+}
+
 function compile(pattern: unknown): RegExp | undefined {
   if (pattern instanceof RegExp) {
     // Matched once from the start, whatever flags the caller compiled it with.
