@@ -483,8 +483,9 @@ function deviceOf(r: unknown): { mac: string; key: string; iv: string } | undefi
   return { mac: mac_addr, key: accessKey, iv: accessIv };
 }
 
-/** The page's presence: shown (not hidden) and the browser online. */
+/** The page's presence: shown (not hidden) and the browser online; outside a page, always present. */
 export function browserPresence(): LinkPresence {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return ALWAYS_PRESENT;
   const active = (): boolean => document.visibilityState !== 'hidden' && navigator.onLine !== false;
   return {
     active,
