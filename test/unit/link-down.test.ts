@@ -5,7 +5,7 @@
 // as sent: the user is told and nothing waits. No sending overlay stays: a
 // frame, a screen change, the link going down or its time ends it, and an
 // unanswered end tells the user. A refused session logs out once, also after
-// a "47" of the same session.
+// a "47" of the same session; neither is news after the user's own logout.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SOCKET_EVENTS } from '@/plugins/socket/plugin';
 import { COMMAND_FAILED_TOAST, RELOGIN_TOAST, SESSION_REFUSED_TOAST, type CommandOption } from '@/main/link/command';
@@ -136,6 +136,19 @@ describe('a refused session', () => {
     loggedIn();
     rig.plugin.raise(SOCKET_EVENTS.neverReconnect);
     expect(relogins).toBe(2);
+  });
+
+  it.each<[string, () => void]>([
+    ['a "47"', () => rig.plugin.receive('47')],
+    ['a refusal', () => rig.plugin.raise(SOCKET_EVENTS.neverReconnect)],
+  ])('is no news when the user ended the session here: %s changes nothing', (_label, end) => {
+    rig.command.endSession();
+    end();
+    expect(relogins).toBe(0);
+    expect(rig.toast.messages).toEqual([]);
+    loggedIn();
+    end();
+    expect(relogins).toBe(1);
   });
 
   it('a link that merely cannot connect logs nobody out', () => {

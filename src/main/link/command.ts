@@ -184,8 +184,12 @@ export class CommandService {
 
   private readonly return_state = RETURN_STATE;
   private readonly sending: SendingOverlay;
-  /** This session's end ("47", or a refused session) has been handled; the next login starts a new one. */
-  private sessionEnded = false;
+  /**
+   * How this session ends: still open; told by the cloud ("47", or a refused
+   * session); or ended here by the user's own logout, whose "47" is no news.
+   * The next login opens a new one.
+   */
+  private session: 'open' | 'told' | 'here' = 'open';
 
   constructor(
     private readonly machine: MachineService,
@@ -216,7 +220,7 @@ export class CommandService {
   init_socket(token: string, userId: string, relogin?: () => void): void {
     this.user = { authorization: token ?? '', user_id: userId ?? '' };
     this.reloginCallback = relogin;
-    this.sessionEnded = false;
+    this.session = 'open';
     if (!token) return;
     const url = this.controlCloudUrl();
     if (!this.socket.connectId) this.socket.connectId = url;
@@ -307,6 +311,11 @@ export class CommandService {
 
   startConnect(): void {
     this.socket.start();
+  }
+
+  /** The user ends this session here (logout, account cancellation): the cloud's "47" for it then changes nothing. */
+  endSession(): void {
+    this.session = 'here';
   }
 
   // --- commands ---
@@ -670,7 +679,8 @@ export class CommandService {
     this.online = true;
     const text = typeof item.data === 'string' ? item.data : '';
     if (text === RETURN_STATE.relogin) {
-      this.sessionEnded = true;
+      if (this.session === 'here') return false;
+      this.session = 'told';
       this.reloginCallback?.();
       toast(this.toastService, RELOGIN_TOAST);
       return false;
@@ -712,13 +722,13 @@ export class CommandService {
    * The link is down: the flag says so and a waiting overlay ends. Every notice
    * reaches the screens, so a screen that went on after a retry comes back to
    * its can't-connect state. A refused session ends this session as "47" does,
-   * once.
+   * once, and not at all when the user ended it here.
    */
   private linkDown(kind: unknown): boolean {
     this.online = false;
     this.sending.linkDown();
-    if (kind === this.opts.SOCKET_TYPE.SOCKET_NEVERCONNECT && !this.sessionEnded) {
-      this.sessionEnded = true;
+    if (kind === this.opts.SOCKET_TYPE.SOCKET_NEVERCONNECT && this.session === 'open') {
+      this.session = 'told';
       this.reloginCallback?.();
       toast(this.toastService, SESSION_REFUSED_TOAST);
     }
