@@ -6,7 +6,8 @@
 // schedule runs without the test waiting it out. A newer login of the same
 // user on another phone takes this one to the login screen with its toast. A
 // command the appliance never answers does not leave its sending overlay up:
-// leaving the screen ends it, and so does its time limit, with the toast.
+// leaving the screen ends it, and so does its time limit, with the toast. The
+// user's own logout ends the link without telling of another phone.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { signInAsDemo } from './sign-in';
@@ -126,4 +127,18 @@ test('a command the purifier never answers: its overlay ends with the screen, or
   // Nothing blocks the screen any more: the header's back leads to the device list.
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/#\/app\/index_index$/);
+});
+
+test('the user\'s own logout ends the link without the other-phone toast', async ({ page, cloud }) => {
+  await openWasher(page, cloud);
+  const control = controlCloud(cloud);
+  expect(control.linksOf('10001')).toHaveLength(1);
+  await page.getByRole('banner').getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '注销登录' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page).toHaveURL(/#\/app\/login_by_password$/);
+  await expect.poll(() => control.linksOf('10001').length).toBe(0);
+  await page.waitForTimeout(500);
+  await expect(page.getByText('您的账号在其它手机登陆了，您将自动注销登陆。')).toHaveCount(0);
 });
