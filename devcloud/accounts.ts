@@ -76,6 +76,8 @@ export class AccountStore {
   readonly models: ModelRecord[];
   /** token -> user id */
   private readonly tokens = new Map<string, string>();
+  /** Told of each token that stops working: revoked, or renewed (then with its successor). */
+  private readonly endWatchers = new Set<(token: string, renewedTo?: string) => void>();
   private readonly descriptions = new Map<number, string>();
   /** Addresses that descriptions name and this cloud serves itself: as written, and its own address for them. */
   private readonly hostAliases: [written: string, served: () => string][] = [];
@@ -117,8 +119,14 @@ export class AccountStore {
     return token ? this.tokens.get(token) : undefined;
   }
 
+  /** A login: the user's older sessions end (signed in on another phone), a new one starts. */
+  signIn(userId: string): string {
+    this.revokeAllOf(userId);
+    return this.issueToken(userId);
+  }
+
   revokeToken(token: string | undefined): void {
-    if (token) this.tokens.delete(token);
+    if (token && this.tokens.delete(token)) this.ended(token);
   }
 
   /** Replaces a live token by a new one for the same user (the old one stops working). */
@@ -126,7 +134,19 @@ export class AccountStore {
     const userId = this.userIdForToken(token);
     if (!userId) return undefined;
     this.tokens.delete(token);
-    return this.issueToken(userId);
+    const renewed = this.issueToken(userId);
+    this.ended(token, renewed);
+    return renewed;
+  }
+
+  /** Calls back for each token that stops working; answers the unsubscribe function. */
+  onTokenEnd(fn: (token: string, renewedTo?: string) => void): () => void {
+    this.endWatchers.add(fn);
+    return () => void this.endWatchers.delete(fn);
+  }
+
+  private ended(token: string, renewedTo?: string): void {
+    for (const fn of [...this.endWatchers]) fn(token, renewedTo);
   }
 
   /** A new account (registration); the next free user id. */
@@ -144,7 +164,7 @@ export class AccountStore {
   }
 
   revokeAllOf(userId: string): void {
-    for (const [t, u] of this.tokens) if (u === userId) this.tokens.delete(t);
+    for (const [t, u] of [...this.tokens]) if (u === userId) this.revokeToken(t);
   }
 
   devicesOf(userId: string): BoundDevice[] {

@@ -3,11 +3,14 @@
 // device's key, decoded by the model description and applied (power, start,
 // pause, resume, stop, a delayed start), a wash counts down to done on the
 // cloud's clock; an offline washer answers "46"; scripted frames reach the
-// user's links.
+// user's links; a link ends with its session ("47", then closed: logout,
+// account cancellation, a newer login; a renewal carries it on), a socket that
+// does not authenticate in time is closed, and the outage switch drops links
+// and refuses sockets until it is turned back.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startDevCloud, type DevCloud } from '../index';
-import { accounts } from '../accounts';
+import { accounts, passwordDigest } from '../accounts';
 import { controlCloud } from './index';
 import { open, seal } from './crypto';
 import { WASH_STATE } from './washer';
@@ -104,6 +107,90 @@ describe('the control endpoint', () => {
     expect(await next((m) => m.data === '47')).toBeTruthy();
     expect(await next((m) => String(m.data).endsWith('3b51'))).toEqual({ op: 'frame', data: `303b${Buffer.from(MAC).toString('hex')}3b51` });
     expect(await next((m) => m.op === 'line')).toEqual({ op: 'line', text: '{"code":2}' });
+  });
+});
+
+/** A second, independent client link: what it received, and how it closed. */
+async function clientLink(token: string): Promise<{ socket: WebSocket; inbox: Msg[]; closed: Promise<number> }> {
+  const socket = new WebSocket(`ws://127.0.0.1:${cloud.port}/control`);
+  const box: Msg[] = [];
+  socket.on('message', (m) => box.push(JSON.parse(m.toString()) as Msg));
+  const closed = new Promise<number>((r) => socket.once('close', (c) => r(c)));
+  await new Promise((r) => socket.once('open', r));
+  socket.send(JSON.stringify({ op: 'auth', user_id: '10001', token, mode: 'transparent' }));
+  for (let i = 0; i < 400 && !box.some((m) => m.op === 'auth'); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(box.shift()).toEqual({ op: 'auth', ok: true });
+  return { socket, inbox: box, closed };
+}
+
+async function info(path: string, body: Record<string, string>, token?: string): Promise<Msg> {
+  const res = await fetch(`${cloud.url}rest/Crm/S_Crm_Users/${path}/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: token } : {}) },
+    body: new URLSearchParams(body).toString(),
+  });
+  return (await res.json()) as Msg;
+}
+
+const passwordLogin = async (): Promise<string> =>
+  String(((await info('CheckLoginByPassword', { userName: '13800000000', userPwd: passwordDigest('norvo2026') })).extObject as Msg).userAuthorization);
+
+describe('links end with their session', () => {
+  it.each<[string, (token: string) => Promise<unknown>]>([
+    ['logout', (token) => info('Logout', {}, token)],
+    ['account cancellation', (token) => info('LogOff', {}, token)],
+    ['a newer password login of the same user', () => passwordLogin()],
+  ])('%s: "47" on the live link, then it is closed', async (_label, end) => {
+    const token = await passwordLogin();
+    const old = await clientLink(token);
+    await end(token);
+    expect(await old.closed).toBe(4001);
+    expect(old.inbox).toEqual([{ op: 'frame', data: '47' }]);
+    expect(controlCloud(cloud).links.size).toBe(0);
+  });
+
+  it("a newer login ends only the older phone's links; the new one works", async () => {
+    const older = await clientLink(await passwordLogin());
+    const newer = await clientLink(await passwordLogin());
+    expect(await older.closed).toBe(4001);
+    newer.socket.send(JSON.stringify({ op: 'heartbeat', data: '000148' }));
+    for (let i = 0; i < 200 && newer.inbox.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(newer.inbox).toEqual([{ op: 'frame', data: '48' }]);
+    newer.socket.close();
+  });
+
+  it('a renewed token carries its link on, and its logout ends it', async () => {
+    const first = await passwordLogin();
+    const l = await clientLink(first);
+    const renewed = String(((await info('CheckLoginByAuthorization', {}, first)).extObject as Msg).userAuthorization);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(l.inbox).toEqual([]);
+    await info('Logout', {}, renewed);
+    expect(await l.closed).toBe(4001);
+    expect(l.inbox).toEqual([{ op: 'frame', data: '47' }]);
+  });
+
+  it('closes a socket that does not authenticate in time', async () => {
+    controlCloud(cloud).authDeadlineMs = 100;
+    ws = new WebSocket(`ws://127.0.0.1:${cloud.port}/control`);
+    const closed = new Promise((r) => ws.once('close', (c) => r(c)));
+    await new Promise((r) => ws.once('open', r));
+    expect(await closed).toBe(4002);
+  });
+});
+
+describe('the outage switch', () => {
+  it('drops live links and refuses sockets until it is turned back', async () => {
+    const control = controlCloud(cloud);
+    const l = await clientLink(accounts(cloud).issueToken('10001'));
+    control.setAvailable(false);
+    expect(await l.closed).toBe(1006);
+    const refused = new WebSocket(`ws://127.0.0.1:${cloud.port}/control`);
+    expect(await new Promise((r) => refused.once('error', (e) => r(e.message)))).toMatch(/503/);
+    expect(control.refusedSockets).toBe(1);
+    control.setAvailable(true);
+    const back = await clientLink(accounts(cloud).issueToken('10001'));
+    back.socket.close();
   });
 });
 

@@ -3,10 +3,14 @@
 // appliance per bound device behind it. A link authenticates with the user id
 // and a token the information cloud issued; it may address only devices bound
 // to that user, and it receives the frames of the device it follows (the one
-// it last sent a command to, until a blank query).
+// it last sent a command to, until a blank query). A link lives as long as
+// its session: when the token ends (logout, account cancellation, a newer
+// login) the link gets "47" and is closed; a socket that has not
+// authenticated in time is closed.
 //
 // Tests reach the running cloud through controlCloud(cloud): the appliances,
-// the links, and scripted frames ("46", "47", "48", unbind notices, JSON lines).
+// the links, scripted frames ("46", "47", "48", unbind notices, JSON lines),
+// and an outage switch that drops every link and refuses new sockets.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -43,8 +47,13 @@ export function simulateKind(name: string, kind: ApplianceKind, fixture: string)
   KINDS[name] = { kind, fixture };
 }
 
+/** How long a socket may take to authenticate. */
+export const AUTH_DEADLINE_MS = 10_000;
+
 export class ControlLink {
   userId: string | undefined;
+  /** The session token the link authenticated with. */
+  token: string | undefined;
   mode: LinkMode = 'transparent';
   /** MAC of the device whose frames this link receives. */
   follow: string | undefined;
@@ -63,8 +72,40 @@ const same = (a: string | undefined, b: string | undefined): boolean => !!a && !
 export class ControlCloud {
   readonly links = new Set<ControlLink>();
   private readonly appliances = new Map<string, SimulatedAppliance>();
+  /** Time a socket has to authenticate (tests shorten it). */
+  authDeadlineMs = AUTH_DEADLINE_MS;
+  /** false during an outage: live links were dropped and new sockets are refused. */
+  available = true;
+  /** Sockets refused during outages (tests). */
+  refusedSockets = 0;
+  private readonly offTokens: () => void;
 
-  constructor(private readonly cloud: DevCloud) {}
+  constructor(private readonly cloud: DevCloud) {
+    this.offTokens = accounts(cloud).onTokenEnd((token, renewedTo) => this.sessionEnded(token, renewedTo));
+  }
+
+  /** A renewed token carries its links on; any other end of a session ends them with "47". */
+  private sessionEnded(token: string, renewedTo: string | undefined): void {
+    for (const link of this.links) {
+      if (link.token !== token) continue;
+      if (renewedTo) {
+        link.token = renewedTo;
+        continue;
+      }
+      this.log('session ended: "47" and close');
+      link.send({ op: 'frame', data: '47' });
+      link.ws.close(CLOSE_AUTH_REFUSED, 'session ended');
+      this.links.delete(link);
+    }
+  }
+
+  /** The outage switch: off drops every live link and refuses new sockets until it is on again. */
+  setAvailable(on: boolean): void {
+    this.available = on;
+    if (on) return;
+    for (const l of this.links) l.ws.terminate();
+    this.links.clear();
+  }
 
   private log(...args: unknown[]): void {
     if (!this.cloud.options.quiet) console.log('control:', ...args);
@@ -111,9 +152,18 @@ export class ControlCloud {
   accept(ws: WebSocket): void {
     const link = new ControlLink(ws);
     this.links.add(link);
+    const deadline = setTimeout(() => {
+      if (link.userId) return;
+      this.log('link closed: not authenticated in time');
+      ws.close(CLOSE_PROTOCOL, 'auth timeout');
+    }, this.authDeadlineMs);
+    const gone = (): void => {
+      clearTimeout(deadline);
+      this.links.delete(link);
+    };
     ws.on('message', (raw, isBinary) => this.onMessage(link, isBinary ? '' : raw.toString()));
-    ws.on('close', () => this.links.delete(link));
-    ws.on('error', () => this.links.delete(link));
+    ws.on('close', gone);
+    ws.on('error', gone);
   }
 
   private onMessage(link: ControlLink, text: string): void {
@@ -137,6 +187,7 @@ export class ControlCloud {
         return;
       }
       link.userId = owner;
+      link.token = msg.token;
       link.mode = msg.mode;
       link.send({ op: 'auth', ok: true });
       return;
@@ -221,6 +272,7 @@ export class ControlCloud {
   }
 
   close(): void {
+    this.offTokens();
     for (const l of this.links) l.ws.terminate();
     this.links.clear();
     for (const a of this.appliances.values()) a.dispose();
@@ -236,6 +288,11 @@ addFeature((cloud) => {
   const control = controlCloud(cloud);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   cloud.upgrade(CONTROL_PATH, (req, socket, head) => {
+    if (!control.available) {
+      control.refusedSockets++;
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => control.accept(ws));
   });
   cloud.onClose(

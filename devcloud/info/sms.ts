@@ -119,7 +119,7 @@ addFeature((cloud) => {
     if (checked === 'NoCode') return action('NoPermiss');
     if (checked === 'Wrong') return action('SmscodeErr');
     if (checked === 'TryTooMore') return action('TryTooMore');
-    const token = store.issueToken(user.userId);
+    const token = store.signIn(user.userId);
     return action('Success', { extObject: { userAuthorization: token, userId: Number(user.userId) }, extMessage: user.userId });
   });
 

@@ -26,7 +26,7 @@ addFeature((cloud) => {
       return action(recent.length + 1 >= LOCK_AFTER ? 'TryTooMore' : 'PassErr');
     }
     wrongTries.delete(user.userId);
-    const token = store.issueToken(user.userId);
+    const token = store.signIn(user.userId);
     return action('Success', { extObject: { userAuthorization: token, userId: Number(user.userId) }, extMessage: user.userId });
   });
 

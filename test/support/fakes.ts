@@ -280,10 +280,16 @@ export class FakeNavigator implements StateNavigator {
   private params: Record<string, string> = {};
   backs = 0;
   historyClears = 0;
+  private readonly watchers = new Set<(name: string) => void>();
   go(name: string, params?: Record<string, string | number>, options?: { location?: 'replace' | boolean }): void {
     this.visits.push(options ? { name, params, options } : { name, params });
     this.current = name;
     this.params = Object.fromEntries(Object.entries(params ?? {}).map(([k, v]) => [k, String(v)]));
+    for (const fn of [...this.watchers]) fn(name);
+  }
+  onChange(fn: (name: string) => void): () => void {
+    this.watchers.add(fn);
+    return () => void this.watchers.delete(fn);
   }
   currentName(): string {
     return this.current;
@@ -586,6 +592,8 @@ export class FakeSocketPlugin implements SocketPlugin {
   up: boolean | 'fail' = false;
   connectAnswer: 'success' | 'failure' | 'none' = 'success';
   disconnectFails = false;
+  /** Sends answer with their failure callback, as over a link that is down. */
+  sendFails = false;
 
   private record(op: string, args: unknown[]): void {
     this.calls.push({ op, args });
@@ -617,9 +625,10 @@ export class FakeSocketPlugin implements SocketPlugin {
     if (this.up === 'fail') failure?.('no answer');
     else success(this.up);
   }
-  send(id: string, text: string, success?: (a: unknown) => void): void {
+  send(id: string, text: string, success?: (a: unknown) => void, failure?: (e: unknown) => void): void {
     this.record('send', [id, text]);
-    success?.('OK');
+    if (this.sendFails) failure?.('not connected');
+    else success?.('OK');
   }
   encryptAndSendBinary(
     id: string,
@@ -630,9 +639,11 @@ export class FakeSocketPlugin implements SocketPlugin {
     accessIv: string,
     data: string,
     success?: (a: unknown) => void,
+    failure?: (e: unknown) => void,
   ): void {
     this.record('encryptAndSendBinary', [id, type, userId, target, accessKey, accessIv, data]);
-    success?.('OK');
+    if (this.sendFails) failure?.('not connected');
+    else success?.('OK');
   }
   insertPrdDevices(records: readonly unknown[], success?: (a: unknown) => void): void {
     this.record('insertPrdDevices', [records]);

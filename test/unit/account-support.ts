@@ -43,6 +43,9 @@ export class CommandRecorder implements UserCommandPort {
     this.calls.push('stopConnect');
     void Promise.resolve().then(callback);
   }
+  endSession(): void {
+    this.calls.push('endSession');
+  }
 }
 
 export interface Session extends Built {

@@ -177,7 +177,7 @@ describe('against the information cloud', () => {
     expect((await loginRecords(s)).map((r) => r.authorization)).toEqual(['']);
     expect([s.store.getItem('authorization'), s.store.getItem('user_id')]).toEqual([null, null]);
     expect(s.data.prd_devices.prd_device_list).toEqual([]);
-    expect(s.command.calls).toEqual(['init_socket 10001', 'stopConnect']);
+    expect(s.command.calls).toEqual(['init_socket 10001', 'endSession', 'stopConnect']);
     // The cloud was told: the token no longer works.
     expect(await lastLogin(s)).toEqual({ result: false, msg: '未登录' });
   });
@@ -221,7 +221,7 @@ describe('against the information cloud', () => {
     s.command.relogin!();
     await until(() => s.state.names.includes('app.login_by_password'), 'login screen');
     expect(s.user.isLogin()).toBe(false);
-    expect(s.command.calls).toEqual(['init_socket 10001', 'stopConnect']);
+    expect(s.command.calls).toEqual(['init_socket 10001', 'endSession', 'stopConnect']);
   });
 
   it('never writes the password, its digest or a token to the log or an address', async () => {
@@ -303,7 +303,7 @@ describe('logout without the cloud or the database', () => {
     const done = await new Promise((resolve) => s.user.PostLogout(resolve));
     expect(done).toBe(true);
     expect(s.user.isLogin()).toBe(false);
-    expect(s.command.calls).toEqual(['stopConnect']);
+    expect(s.command.calls).toEqual(['endSession', 'stopConnect']);
     expect(s.toast.messages).toContain('出现异常，请尝试卸载APP后重新安装');
   });
 

@@ -32,7 +32,6 @@ beforeEach(async () => {
     createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     timers: new RealTimers(),
     backoffMs: [50],
-    maxFailures: 3,
   });
   rig = buildRig({ plugin, url: `127.0.0.1:${cloud.port}` });
   rig.data.options.info_cloud_url = cloud.url;

@@ -7,6 +7,7 @@
 // number from 256 up (a microwave menu code) goes as whole bytes.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { COMMAND_FAILED_TOAST, valueToken, type CommandOption } from '@/main/link/command';
+import { SENDING_LIMIT_MS } from '@/main/link/sending';
 import { MicrowaveMobile } from '@/microwave/mobile';
 import { commandTextToHex } from '@/plugins/socket/protocol';
 import { captureLog } from '../support/log-capture';
@@ -132,17 +133,17 @@ describe('single commands in command-text mode', () => {
 });
 
 describe('asking and the sending overlay', () => {
-  it.each<[string, CommandOption, number | undefined]>([
+  it.each<[string, CommandOption, number]>([
     ['single: toast_duration first', { command: { command: '1a 10', duration: 4000 }, toast_txt: 't', toast_duration: 7000 }, 7000],
     ['single: then the entry duration', { command: { command: '1a 10', duration: 4000 }, toast_txt: 't' }, 4000],
-    ['single: else no limit', { command: { command: '1a 10' }, toast_txt: 't' }, undefined],
+    ['single: else the sending limit', { command: { command: '1a 10' }, toast_txt: 't' }, SENDING_LIMIT_MS],
     ['combined: duration first', { type: 'combin', command: { command: '1a 0f' }, toast_txt: 't', duration: 5000, toast_duration: 7000 }, 5000],
     ['combined: then toast_duration', { type: 'combin', command: { command: '1a 0f' }, toast_txt: 't', toast_duration: 7000 }, 7000],
     ['combined: else 3000 ms', { type: 'combin', command: { command: '1a 0f' }, toast_txt: 't' }, 3000],
   ])('%s', (_label, option, duration) => {
     rig.machine.statCache.value = {};
     rig.command.sendCommand(option);
-    expect(rig.loading.current).toEqual({ template: 't', ...(duration ? { duration } : {}) });
+    expect(rig.loading.current).toEqual({ template: 't', duration });
   });
 
   it('sends only after "确定", built from the state at that moment', () => {

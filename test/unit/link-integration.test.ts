@@ -24,7 +24,6 @@ function layer(): WebSocketSocketPlugin {
     createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     timers: new RealTimers(),
     backoffMs: [50],
-    maxFailures: 3,
   });
 }
 

@@ -25,6 +25,7 @@ import {
   FakePlatform,
   FakeSocketPlugin,
   FakeToast,
+  ManualTimers,
   MemoryStore,
 } from '../support/fakes';
 
@@ -99,6 +100,8 @@ export interface Rig<P extends SocketPlugin = FakeSocketPlugin> {
   machine: MachineService;
   socket: SocketService;
   command: CommandService;
+  /** The command layer's timers (the sending overlay's time limit). */
+  timers: ManualTimers;
   /** Every "receive" and "network_change" published, in order. */
   published: { name: string; data: unknown }[];
 }
@@ -122,12 +125,13 @@ export function buildRig<P extends SocketPlugin = FakeSocketPlugin>(
   const options: Options = { ...copyData(appOptions), control_enable_ssl: false, ...over.options };
   const machine = new MachineService(storage, plugin, events, options);
   const socket = new SocketService(plugin, storage, events, network, platform, state, sheet, toast, options, overlay);
-  const command = new CommandService(machine, socket, data, toast, loading, sheet, state, options);
+  const timers = new ManualTimers();
+  const command = new CommandService(machine, socket, data, toast, loading, sheet, state, options, timers);
   const published: { name: string; data: unknown }[] = [];
   for (const name of [options.NETWORK_TYPE.RECEIVE, options.NETWORK_TYPE.NETWORK_CHANGE]) {
     events.on(name, (d) => published.push({ name, data: d }));
   }
-  return { plugin, store, events, network, platform, state, sheet, toast, loading, overlay, data, options, machine, socket, command, published };
+  return { plugin, store, events, network, platform, state, sheet, toast, loading, overlay, data, options, machine, socket, command, timers, published };
 }
 
 /** Makes a device current the way opening it does: stored record read back, description parsed. */

@@ -2,8 +2,9 @@
 // token (never in the address), answers and events always after the call,
 // device payloads sealed and opened with each device's key and IV (checked
 // against Node's own AES), the state query after every (re)connect, the
-// heartbeat and its silence limit, reconnect with back-off, giving up after
-// repeated failures, no retry for a refused token, and malformed sends refused.
+// heartbeat and its silence limit, reconnect after a drop, no retry for a
+// refused token, and malformed sends refused (the retry schedule itself:
+// link-retry.test.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocketSocketPlugin, type WebSocketLike } from '@/plugins/socket/web';
 import { SOCKET_EVENTS, type SocketEventName } from '@/plugins/socket/plugin';
@@ -27,8 +28,6 @@ function build(opts: Partial<ConstructorParameters<typeof WebSocketSocketPlugin>
     timers: new RealTimers(),
     heartbeatMs: 30_000,
     connectTimeoutMs: 10_000,
-    backoffMs: [1000, 2000, 4000],
-    maxFailures: 3,
     ...opts,
   });
   for (const name of Object.values(SOCKET_EVENTS)) {
@@ -110,14 +109,14 @@ describe('connecting', () => {
     expect(FakeWebSocket.opened).toEqual([]);
   });
 
-  it('does not try a refused token again', async () => {
+  it('does not try a refused token again, and says it gave up', async () => {
     connect();
     FakeWebSocket.last.open();
     FakeWebSocket.last.message({ op: 'auth', ok: false, reason: 'token' });
     FakeWebSocket.last.drop(CLOSE_AUTH_REFUSED);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(answers).toEqual(['fail refused']);
-    expect(names()).toEqual([SOCKET_EVENTS.cantconnect]);
+    expect(names()).toEqual([SOCKET_EVENTS.cantconnect, SOCKET_EVENTS.neverReconnect]);
     expect(FakeWebSocket.opened).toHaveLength(1);
   });
 
@@ -130,30 +129,6 @@ describe('connecting', () => {
 });
 
 describe('reconnecting', () => {
-  it('backs off between attempts, gives up after repeated failures, and tells each step', async () => {
-    connect();
-    await accept();
-    FakeWebSocket.last.drop();
-    await flush();
-    expect(names()).toEqual([SOCKET_EVENTS.connect, SOCKET_EVENTS.closed]);
-    const waits: number[] = [];
-    for (let attempt = 0; attempt < 3; attempt++) {
-      const count = FakeWebSocket.opened.length;
-      let waited = 0;
-      while (FakeWebSocket.opened.length === count) {
-        await vi.advanceTimersByTimeAsync(500);
-        waited += 500;
-      }
-      waits.push(waited);
-      FakeWebSocket.last.drop();
-      await flush();
-    }
-    expect(waits).toEqual([1000, 2000, 4000]);
-    expect(names().slice(2)).toEqual([SOCKET_EVENTS.cantconnect, SOCKET_EVENTS.cantconnect, SOCKET_EVENTS.cantconnect, SOCKET_EVENTS.neverReconnect]);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(FakeWebSocket.opened).toHaveLength(4);
-  });
-
   it('sends the state query of the last handed-over device after every connect', async () => {
     layer.insertPrdDevices([washerRecord()]);
     connect();

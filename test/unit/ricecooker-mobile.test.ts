@@ -5,6 +5,7 @@
 // only where the model names them; nothing left in the single-command cache
 // goes out with a start.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SENDING_LIMIT_MS } from '@/main/link/sending';
 import { captureLog } from '../support/log-capture';
 import { sentTo } from '../support/appliance-rig';
 import { COOKER_MAC, cooker, cookerDescription, cookerReport, cookerRig, program, type CookerRig } from './ricecooker-support';
@@ -34,7 +35,8 @@ describe('single commands', () => {
       expect(rig.actionSheet.last?.destructiveText).toBe('取消');
     }
     rig.confirm();
-    expect(rig.loading.current).toEqual({ template: text, ...(duration ? { duration } : {}) });
+    // Without a time of its own the overlay stays no longer than the sending limit.
+    expect(rig.loading.current).toEqual({ template: text, duration: duration ?? SENDING_LIMIT_MS });
     expect(sentTo(rig.plugin)).toEqual([{ target: COOKER_MAC, data: bytes, accessKey: '073d8fa304e60dda', accessIv: '70fb3a20abbfb443' }]);
   });
 

@@ -127,7 +127,7 @@ describe('logout', () => {
     s.actionSheet.tap('确定');
     await until(() => s.state.currentName() === 'app.login_by_password', 'login screen');
     expect(logoutRequests().map((r) => r.headers.authorization)).toEqual([token]);
-    expect(s.command.calls).toEqual(['stopConnect']);
+    expect(s.command.calls).toEqual(['endSession', 'stopConnect']);
     expect(s.storage.getFromLocalStorage('authorization')).toBeUndefined();
     expect(s.storage.getFromLocalStorage('user_id')).toBe('10001');
     expect((await sql(s.data, 'SELECT authorization FROM crm_login')).map((r) => r.authorization)).toEqual(['']);

@@ -2,6 +2,7 @@
 // bytes (through the real command layer); the one-key start program; the
 // immediate/delay timing of extra functions and how a delayed one is staged.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SENDING_LIMIT_MS } from '@/main/link/sending';
 import { captureLog } from '../support/log-capture';
 import { sentTo } from '../support/appliance-rig';
 import { washerDescription, washerRig, washing, type WasherRig } from './washer-support';
@@ -49,7 +50,8 @@ describe('single commands of the washer screens', () => {
       expect(rig.actionSheet.last?.destructiveText).toBe('取消');
     }
     confirm();
-    expect(rig.loading.current).toEqual({ template: text, ...(duration ? { duration } : {}) });
+    // Without a time of its own the overlay stays no longer than the sending limit.
+    expect(rig.loading.current).toEqual({ template: text, duration: duration ?? SENDING_LIMIT_MS });
     expect(sentTo(rig.plugin)).toEqual([{ target: 'A1B2C3D4E5F6', data: bytes, accessKey: 'k'.repeat(16), accessIv: 'i'.repeat(16) }]);
   });
 

@@ -44,6 +44,8 @@ export interface SettingMachine {
 
 export interface SettingCommand {
   stopConnect(callback?: (answer: unknown) => void): void;
+  /** Called before the cloud is told that the session ends. */
+  endSession(): void;
 }
 
 export type SettingAction = 'about' | 'changeName' | 'shareControl' | 'checkUpdate' | 'Logout' | 'logoff' | 'quit';
@@ -177,7 +179,8 @@ export class SettingCtrl extends Screen implements UpdateScreen {
 
   /** The logout request; its answer and its failure alike end the session here. */
   PostLogout(): void {
-    const { http, data, storage } = this.d;
+    const { http, data, storage, command } = this.d;
+    command.endSession();
     const token = storage.getFromLocalStorage('authorization');
     const headers = sessionFormHeaders(storage);
     const base = typeof data.options.info_cloud_url === 'string' ? data.options.info_cloud_url : '';

@@ -59,6 +59,8 @@ export interface UserDataPort {
 export interface UserCommandPort {
   init_socket(token: string, userId: string, relogin: () => void): void;
   stopConnect(callback: () => void): void;
+  /** Called before the cloud is told that the session ends. */
+  endSession(): void;
 }
 
 export interface Translator {
@@ -290,6 +292,7 @@ export class UserService {
   // --- logout ---
 
   PostLogout(done?: (finished: true) => void): void {
+    this.command.endSession();
     const token = this.getAuthorization();
     const headers: Record<string, string> = { 'Content-Type': FORM };
     if (token) headers.Authorization = token;
@@ -333,6 +336,7 @@ export class UserService {
 
   /** The account-cancellation request. */
   logOff(answer: (ok: boolean, text: string) => void, failure: (error: unknown) => void): void {
+    this.command.endSession();
     const headers: Record<string, string> = { 'Content-Type': FORM };
     const token = this.getAuthorization();
     if (token) headers.Authorization = token;

@@ -4,7 +4,7 @@
 // when a device is opened, builds single and combined commands from the model
 // description, and decides in its receive handler which frames reach the
 // screens, turning status reports into the reported state of `_machine`.
-import type { ActionSheetService, LoadingService, StateNavigator, ToastService } from '@/main/shell/platform';
+import type { ActionSheetService, LoadingService, StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
 import type { Options } from '@/main/shell/settings';
 import { settings } from '@/main/shell/settings';
 import { log } from '@/main/shell/log';
@@ -37,6 +37,7 @@ import {
   type CommandEntry,
 } from './model';
 import type { SocketService, LinkItem } from './socket';
+import { COMMAND_FAILED_TOAST, SendingOverlay } from './sending';
 import { RETURN_STATE, isUnbindNotice, splitDeviceFrame } from './frames';
 import { commandTextToHex } from '@/plugins/socket/protocol';
 
@@ -88,8 +89,10 @@ export interface FirmwareReports {
 export const RELOGIN_TOAST = '您的账号在其它手机登陆了，您将自动注销登陆。';
 export const UNBIND_TOAST = '您有设备被解绑。';
 export const NO_SERVER_TOAST = '无法连接服务器，请检查网络';
-/** Shown when a command cannot be built into well-formed bytes; nothing is sent then. */
-export const COMMAND_FAILED_TOAST = '指令发送失败，请重试';
+/** The control cloud refused the session on a (re)connect. */
+export const SESSION_REFUSED_TOAST = '登录超时，请重新登录';
+/** Shown when a command cannot be built into well-formed bytes or cannot be written; nothing is sent then. */
+export { COMMAND_FAILED_TOAST };
 const REBOOT_OVERLAY = '模块升级成功，请等待机器正在重新联网...';
 const STATUS_TITLE = '设备上报状态';
 const OVEN_SUB_CATEGORY = 10;
@@ -180,6 +183,13 @@ export class CommandService {
   firmware: FirmwareReports | undefined;
 
   private readonly return_state = RETURN_STATE;
+  private readonly sending: SendingOverlay;
+  /**
+   * How this session ends: still open; told by the cloud ("47", or a refused
+   * session); or ended here by the user's own logout, whose "47" is no news.
+   * The next login opens a new one.
+   */
+  private session: 'open' | 'told' | 'here' = 'open';
 
   constructor(
     private readonly machine: MachineService,
@@ -190,10 +200,16 @@ export class CommandService {
     private readonly actionSheet: ActionSheetService,
     private readonly state: StateNavigator,
     private readonly opts: Options,
-  ) {}
+    timers?: TimerService,
+  ) {
+    this.sending = new SendingOverlay(loading, toastService, state, timers);
+  }
 
-  /** The failure answer of every send: failures are known only by missing reports. */
+  /** The failure answer of the queries: they are known only by missing reports. */
   readonly sendFail = (): void => {};
+
+  /** The failure answer of a user's command: it was not written, so the user is told. */
+  private readonly commandFail = (): void => this.sending.notSent();
 
   // --- link set-up (after login) and device start ---
 
@@ -204,6 +220,7 @@ export class CommandService {
   init_socket(token: string, userId: string, relogin?: () => void): void {
     this.user = { authorization: token ?? '', user_id: userId ?? '' };
     this.reloginCallback = relogin;
+    this.session = 'open';
     if (!token) return;
     const url = this.controlCloudUrl();
     if (!this.socket.connectId) this.socket.connectId = url;
@@ -275,12 +292,11 @@ export class CommandService {
 
   sendTransparentQueryCommand(): void {
     if (!this.hasDevice()) return;
-    this.sendCommand({ command: { command: '1a 03' } });
+    this.single({ type: 'single', commandType: 'all', command: { command: '1a 03' } }, this.sendFail);
   }
 
   sendJsonQueryCommand(): void {
-    if (!this.hasDevice()) return;
-    this.sendCommand({ command: { command: '1a 03' } });
+    this.sendTransparentQueryCommand();
   }
 
   /** Tells the cloud that the app follows no device. */
@@ -295,6 +311,11 @@ export class CommandService {
 
   startConnect(): void {
     this.socket.start();
+  }
+
+  /** The user ends this session here (logout, account cancellation): the cloud's "47" for it then changes nothing. */
+  endSession(): void {
+    this.session = 'here';
   }
 
   // --- commands ---
@@ -318,13 +339,17 @@ export class CommandService {
   }
 
   sendSingle(option: CommandOption): void {
+    this.single(option, this.commandFail);
+  }
+
+  private single(option: CommandOption, failure: () => void): void {
     const opt: CommandOption = { ...(isRec(option) ? option : {}) };
     this.ask(opt, () => {
       const entry = readCommandEntry(opt.command);
       const duration = num(opt.toast_duration) ?? num(entry?.duration);
       if (isJsonMode(this.machine.options)) {
         const record = this.singleJson(opt, entry);
-        if (record.ok) this.dispatch(opt, duration, (ok, f) => this.socket.sendJson(record.value, ok, f));
+        if (record.ok) this.dispatch(opt, duration, failure, (ok, f) => this.socket.sendJson(record.value, ok, f));
         else this.refuse(record.error, opt);
         return;
       }
@@ -334,7 +359,7 @@ export class CommandService {
         this.refuse(send.error, opt);
         return;
       }
-      this.dispatch(opt, duration, (ok, f) => this.socket.encryptAndSendBinary(send.value, ok, f));
+      this.dispatch(opt, duration, failure, (ok, f) => this.socket.encryptAndSendBinary(send.value, ok, f));
     });
   }
 
@@ -349,7 +374,7 @@ export class CommandService {
           return;
         }
         if (this.singleCacheObj.length > 0) record.value.single = copyData(this.singleCacheObj);
-        this.dispatch(opt, duration, (ok, f) => this.socket.sendJson(record.value, ok, f));
+        this.dispatch(opt, duration, this.commandFail, (ok, f) => this.socket.sendJson(record.value, ok, f));
         return;
       }
       const built = this.combinText(opt);
@@ -358,7 +383,7 @@ export class CommandService {
         this.refuse(send.error, opt);
         return;
       }
-      this.dispatch(opt, duration, (ok, f) => this.socket.encryptAndSendBinary(send.value, ok, f));
+      this.dispatch(opt, duration, this.commandFail, (ok, f) => this.socket.encryptAndSendBinary(send.value, ok, f));
     });
   }
 
@@ -461,11 +486,12 @@ export class CommandService {
   private dispatch(
     option: CommandOption,
     duration: number | undefined,
+    failure: () => void,
     send: (ok: ((a: unknown) => void) | undefined, fail: (e: unknown) => void) => void,
   ): void {
-    if (option.toast_txt) this.loading.show({ template: String(option.toast_txt), ...(duration ? { duration } : {}) });
+    if (option.toast_txt) this.sending.show(String(option.toast_txt), duration);
     const ok = typeof option.callbacksuccess === 'function' ? option.callbacksuccess : undefined;
-    send(ok, this.sendFail);
+    send(ok, failure);
   }
 
   private refuse(reason: string, option: CommandOption): void {
@@ -646,11 +672,15 @@ export class CommandService {
 
   /** Decides whether a received item is published to the screens; writes the device state. */
   readonly receiveHandler = (item: LinkItem): boolean => {
+    if (item?.type === this.opts.SOCKET_TYPE.SOCKET_DISCONNECT) return this.linkDown(item.data);
     if (!item || item.type !== this.opts.NETWORK_TYPE.RECEIVE) return false;
     this.loading.hide();
+    this.sending.answered();
     this.online = true;
     const text = typeof item.data === 'string' ? item.data : '';
     if (text === RETURN_STATE.relogin) {
+      if (this.session === 'here') return false;
+      this.session = 'told';
       this.reloginCallback?.();
       toast(this.toastService, RELOGIN_TOAST);
       return false;
@@ -687,6 +717,23 @@ export class CommandService {
     if (this.machine.statCache.syncCount === 0) this.machine.statCache.sync();
     return true;
   };
+
+  /**
+   * The link is down: the flag says so and a waiting overlay ends. Every notice
+   * reaches the screens, so a screen that went on after a retry comes back to
+   * its can't-connect state. A refused session ends this session as "47" does,
+   * once, and not at all when the user ended it here.
+   */
+  private linkDown(kind: unknown): boolean {
+    this.online = false;
+    this.sending.linkDown();
+    if (kind === this.opts.SOCKET_TYPE.SOCKET_NEVERCONNECT && this.session === 'open') {
+      this.session = 'told';
+      this.reloginCallback?.();
+      toast(this.toastService, SESSION_REFUSED_TOAST);
+    }
+    return true;
+  }
 
   /** A device frame (not an unbind notice) of a MAC other than the current device's. */
   private fromAnotherDevice(text: string): boolean {

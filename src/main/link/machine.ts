@@ -167,12 +167,15 @@ export class MachineService {
   }
 
   /**
-   * Calls back with each accepted frame the link broadcasts ("receive"), until the
-   * screen is destroyed. Answers the unsubscribe function as well.
+   * Calls back with each accepted frame the link broadcasts ("receive"), and
+   * with each notice that the link is down (the screens then read the link
+   * flag), until the screen is destroyed. Answers the unsubscribe function as well.
    */
   onChangeStat(screen: object | null | undefined, callback: (event: string, text: unknown) => void): () => void {
-    const name = this.opts.NETWORK_TYPE.RECEIVE;
-    const off = this.events.on(name, (data) => callback(name, data));
+    const offs = [this.opts.NETWORK_TYPE.RECEIVE, this.opts.SOCKET_TYPE.SOCKET_DISCONNECT].map((name) =>
+      this.events.on(name, (data) => callback(name, data)),
+    );
+    const off = (): void => offs.forEach((f) => f());
     tieToScreen(screen, off);
     return off;
   }

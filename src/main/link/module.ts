@@ -4,7 +4,7 @@
 // the native plug-in under the same name.
 import { reactive } from 'vue';
 import { modules } from '@/main/shell/modules';
-import { WebSocketSocketPlugin, type WebSocketLike } from '@/plugins/socket/web';
+import { WebSocketSocketPlugin, browserPresence, type WebSocketLike } from '@/plugins/socket/web';
 import { CommandService } from './command';
 import { FirmwareFlow } from './firmware';
 import { IndexMobileService, MachineService } from './machine';
@@ -18,7 +18,7 @@ function browserSocket(url: string): WebSocketLike {
 
 modules
   .module('mainApp.service.socket')
-  .service('Socket', ['$timers'] as const, (timers) => new WebSocketSocketPlugin({ createSocket: browserSocket, timers }))
+  .service('Socket', ['$timers'] as const, (timers) => new WebSocketSocketPlugin({ createSocket: browserSocket, timers, presence: browserPresence() }))
   .service('$connectOverlay', [] as const, () => reactive(new ConnectOverlay()))
   .service(
     '_socket',
@@ -50,9 +50,9 @@ modules
   .module('mainApp.service.command')
   .service(
     '_command',
-    ['_machine', '_socket', '_data', '$toast', '$loading', '$actionSheet', '$state', '_options'] as const,
-    (machine, socket, data, toastService, loading, sheet, state, options) => {
-      const command = new CommandService(machine, socket, data, toastService, loading, sheet, state, options);
+    ['_machine', '_socket', '_data', '$toast', '$loading', '$actionSheet', '$state', '_options', '$timers'] as const,
+    (machine, socket, data, toastService, loading, sheet, state, options, timers) => {
+      const command = new CommandService(machine, socket, data, toastService, loading, sheet, state, options, timers);
       command.firmware = new FirmwareFlow(command, data, loading, toastService);
       return command;
     },

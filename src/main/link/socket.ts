@@ -2,7 +2,9 @@
 // the socket plug-in. It opens and closes the link, shows the connecting
 // overlay while it connects, turns the plug-in's events into the app-wide
 // events "receive" and "network_change" (a frame is published only when the
-// receive handler of `_command` accepts it), follows the phone's network type
+// receive handler of `_command` accepts it), hands the handler a notice
+// whenever the link is down (dropped, cannot connect, session refused), so the
+// link flag and the screens follow it, follows the phone's network type
 // and the return to the foreground, and carries the sends of `_command`.
 import type {
   ActionSheetService,
@@ -56,6 +58,9 @@ const MOBILE_QUESTION = '当前网络是2G/3G/4G，确定继续使用吗？';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+/** The kind of link-down notice for a link that dropped (the plug-in tries again). */
+export const LINK_CLOSED = 'closed';
+
 export class SocketService {
   connectId = '';
   ip = '';
@@ -107,12 +112,24 @@ export class SocketService {
     // Nothing else will close the overlay now.
     this.overlay.hide();
     this.events.emit(this.opts.NETWORK_TYPE.NETWORK_CHANGE, this.opts.SOCKET_TYPE.SOCKET_CANTCONNECT);
+    this.linkDown(this.opts.SOCKET_TYPE.SOCKET_CANTCONNECT);
   };
 
   private readonly onNeverReconnectEvent: SocketListener = () => {
     this.overlay.hide();
     this.events.emit(this.opts.NETWORK_TYPE.NETWORK_CHANGE, this.opts.SOCKET_TYPE.SOCKET_NEVERCONNECT);
+    this.linkDown(this.opts.SOCKET_TYPE.SOCKET_NEVERCONNECT);
   };
+
+  /** The plug-in reconnects by itself after a drop; until then the link is down. */
+  private readonly onClosedEvent: SocketListener = () => {
+    this.linkDown(LINK_CLOSED);
+  };
+
+  /** A link-down notice takes the path of a frame: the handler decides whether the screens hear of it. */
+  private linkDown(kind: string): void {
+    this.broadTcpState({ type: this.opts.SOCKET_TYPE.SOCKET_DISCONNECT, data: kind });
+  }
 
   private readonly onPause = (): void => {};
 
@@ -124,6 +141,7 @@ export class SocketService {
       [SOCKET_EVENTS.cantconnect, this.onCantConnectEvent],
       [SOCKET_EVENTS.connect, this.onConnectEvent],
       [SOCKET_EVENTS.neverReconnect, this.onNeverReconnectEvent],
+      [SOCKET_EVENTS.closed, this.onClosedEvent],
     ];
   }
 

@@ -22,6 +22,7 @@ export class RouterNavigator implements StateNavigator {
   private replacing = false;
   private goingBack = false;
   private rootNext = false;
+  private readonly watchers = new Set<(name: string) => void>();
 
   constructor(private readonly router: Router) {
     router.afterEach((to, _from, failure) => {
@@ -30,7 +31,14 @@ export class RouterNavigator implements StateNavigator {
         return;
       }
       this.record(to);
+      const name = this.currentName();
+      for (const fn of [...this.watchers]) fn(name);
     });
+  }
+
+  onChange(fn: (name: string) => void): () => void {
+    this.watchers.add(fn);
+    return () => void this.watchers.delete(fn);
   }
 
   /** The browser history position shown now (undefined in a memory history). */

@@ -216,6 +216,8 @@ export interface StateNavigator {
   clearHistory(): void;
   /** Whether the given state (or one of its children) is shown. */
   includes(name: string): boolean;
+  /** Calls back after each change of the shown state; answers the unsubscribe function. */
+  onChange?(fn: (name: string) => void): () => void;
 }
 
 /** The HTTP client for the clouds: every request names its headers itself. */

@@ -2,8 +2,10 @@
 // layer speaks the JSON-over-WebSocket protocol of protocol.ts to the control
 // cloud's endpoint, and does what the native plug-in does: authenticates the
 // link, enciphers and deciphers device payloads with each device's key and
-// IV, keeps a heartbeat, reconnects with back-off, gives up after repeated
-// failures, and sends the state query "1a 03" after every (re)connect.
+// IV, keeps a heartbeat, reconnects with a capped back-off while the page is
+// shown and the network is up (at once when either comes back), stops trying
+// only when the cloud refuses the session, and sends the state query "1a 03"
+// after every (re)connect.
 import type { TimerService } from '@/main/shell/platform';
 import { log } from '@/main/shell/log';
 import { aes, deaes } from '@/main/shell/util';
@@ -16,6 +18,7 @@ import {
   type SocketPlugin,
   type SocketSuccess,
 } from './plugin';
+import { ALWAYS_PRESENT, RETRY_STEPS_MS, RetrySchedule, type LinkPresence } from './retry';
 import { CLOSE_AUTH_REFUSED, CONTROL_PATH, commandTextToHex, readCloudMessage, type ClientMessage, type LinkMode } from './protocol';
 
 /** The part of a WebSocket this layer uses (the browser's and the `ws` package's both have it). */
@@ -26,7 +29,11 @@ export interface WebSocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null;
   onclose: ((ev: { code?: number }) => void) | null;
   onerror: ((ev: unknown) => void) | null;
+  /** 1 while open; a socket that is closing or closed drops what it is given without a word. */
+  readonly readyState?: number;
 }
+
+const OPEN = 1;
 
 export interface WebSocketLayerOptions {
   /** Opens a WebSocket to the address. */
@@ -40,16 +47,16 @@ export interface WebSocketLayerOptions {
   connectTimeoutMs?: number;
   /** Waits before the successive reconnect attempts (the last one repeats). */
   backoffMs?: readonly number[];
-  /** Failed attempts in a row after which the layer gives up. */
-  maxFailures?: number;
+  /** Whether the page is shown and the network up; without it the layer always tries. */
+  presence?: LinkPresence;
 }
 
 const DEFAULTS = {
   path: CONTROL_PATH,
   heartbeatMs: 30_000,
   connectTimeoutMs: 10_000,
-  backoffMs: [1000, 2000, 4000, 8000, 16_000] as readonly number[],
-  maxFailures: 5,
+  backoffMs: RETRY_STEPS_MS,
+  presence: ALWAYS_PRESENT,
 };
 
 const HOST = /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/;
@@ -63,9 +70,8 @@ interface Pending {
 class Link {
   ws: WebSocketLike | undefined;
   authed = false;
-  /** false once the app closed it or the cloud refused its token: no more attempts. */
+  /** false once the app closed it or the cloud refused its session: no more attempts. */
   wanted = true;
-  failures = 0;
   missed = 0;
   pending: Pending | undefined;
   connectTimer: number | undefined;
@@ -81,6 +87,7 @@ class Link {
     readonly token: string,
     readonly mode: LinkMode,
     readonly heartbeat: ClientMessage,
+    readonly schedule: RetrySchedule,
   ) {}
 }
 
@@ -101,6 +108,7 @@ export class WebSocketSocketPlugin implements SocketPlugin {
 
   constructor(options: WebSocketLayerOptions) {
     this.opt = { ...DEFAULTS, ...options };
+    this.opt.presence.onChange((active) => this.presenceChanged(active));
   }
 
   addEventListener(name: SocketEventName, listener: SocketListener): void {
@@ -147,7 +155,7 @@ export class WebSocketSocketPlugin implements SocketPlugin {
         ? { op: 'heartbeat', text: heartbeatText }
         : { op: 'heartbeat', data: heartbeatBytes.map((b) => (b & 0xff).toString(16).padStart(2, '0')).join('') };
     const url = `${ssl ? 'wss' : 'ws'}://${h}${p ? `:${p}` : ''}${this.opt.path}`;
-    const link = new Link(id, h, p, url, String(userId), String(token), mode, heartbeat);
+    const link = new Link(id, h, p, url, String(userId), String(token), mode, heartbeat, new RetrySchedule(this.opt.backoffMs));
     link.pending = { success, failure };
     this.links.set(id, link);
     this.open(link);
@@ -313,7 +321,7 @@ export class WebSocketSocketPlugin implements SocketPlugin {
     this.opt.timers.clearTimeout(link.connectTimer);
     link.connectTimer = undefined;
     link.authed = true;
-    link.failures = 0;
+    link.schedule.reset();
     link.missed = 0;
     link.heartbeatTimer = this.opt.timers.setInterval(() => this.beat(link), this.opt.heartbeatMs);
     const pending = link.pending;
@@ -340,14 +348,21 @@ export class WebSocketSocketPlugin implements SocketPlugin {
     this.write(link, link.heartbeat);
   }
 
-  /** An established link went down: tell, then reconnect. */
+  /** An established link went down: tell, then reconnect, unless the cloud ended its session. */
   private dropped(link: Link): void {
     link.authed = false;
     this.opt.timers.clearInterval(link.heartbeatTimer);
     link.heartbeatTimer = undefined;
     this.raise(SOCKET_EVENTS.closed, { id: link.id });
-    if (link.wanted && this.links.get(link.id) === link) this.retryLater(link);
-    else this.links.delete(link.id);
+    if (this.links.get(link.id) !== link) return;
+    if (link.wanted) this.retryLater(link);
+    else this.refused(link);
+  }
+
+  /** The cloud refused the session: trying again cannot help. */
+  private refused(link: Link): void {
+    this.links.delete(link.id);
+    this.raise(SOCKET_EVENTS.neverReconnect, {});
   }
 
   private attemptFailed(link: Link, reason: string): void {
@@ -357,30 +372,35 @@ export class WebSocketSocketPlugin implements SocketPlugin {
     link.ws = undefined;
     this.detach(ws);
     if (this.links.get(link.id) !== link) return;
-    link.failures++;
     const pending = link.pending;
     link.pending = undefined;
     if (pending) this.later(() => pending.failure(reason));
     this.raise(SOCKET_EVENTS.cantconnect, {});
-    if (!link.wanted) {
-      this.links.delete(link.id);
-      return;
-    }
-    if (link.failures >= this.opt.maxFailures) {
-      this.links.delete(link.id);
-      this.raise(SOCKET_EVENTS.neverReconnect, {});
-      return;
-    }
-    this.retryLater(link);
+    if (link.wanted) this.retryLater(link);
+    else this.refused(link);
   }
 
   private retryLater(link: Link): void {
-    const waits = this.opt.backoffMs;
-    const wait = waits[Math.min(link.failures, waits.length - 1)] ?? 1000;
+    this.opt.timers.clearTimeout(link.retryTimer);
+    link.retryTimer = undefined;
+    // Hidden or offline: the retry waits for the page and the network to come back.
+    if (!this.opt.presence.active()) return;
     link.retryTimer = this.opt.timers.setTimeout(() => {
       link.retryTimer = undefined;
       if (link.wanted && this.links.get(link.id) === link) this.open(link);
-    }, wait);
+    }, link.schedule.next());
+  }
+
+  /** Hidden or offline: waiting retries hold; shown and online again: they go at once, from the first step. */
+  private presenceChanged(active: boolean): void {
+    for (const link of [...this.links.values()]) {
+      if (!link.wanted || link.authed || link.ws) continue;
+      this.opt.timers.clearTimeout(link.retryTimer);
+      link.retryTimer = undefined;
+      if (!active) continue;
+      link.schedule.reset();
+      this.open(link);
+    }
   }
 
   /** The app closes a link. */
@@ -424,9 +444,11 @@ export class WebSocketSocketPlugin implements SocketPlugin {
   }
 
   private write(link: Link, msg: ClientMessage): boolean {
+    const ws = link.ws;
+    if (!ws || (ws.readyState !== undefined && ws.readyState !== OPEN)) return false;
     try {
-      link.ws?.send(JSON.stringify(msg));
-      return link.ws !== undefined;
+      ws.send(JSON.stringify(msg));
+      return true;
     } catch {
       return false;
     }
@@ -459,4 +481,30 @@ function deviceOf(r: unknown): { mac: string; key: string; iv: string } | undefi
   const { mac_addr, accessKey, accessIv } = r as SocketDeviceRecord;
   if (typeof mac_addr !== 'string' || !mac_addr || typeof accessKey !== 'string' || typeof accessIv !== 'string') return undefined;
   return { mac: mac_addr, key: accessKey, iv: accessIv };
+}
+
+/** The page's presence: shown (not hidden) and the browser online; outside a page, always present. */
+export function browserPresence(): LinkPresence {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return ALWAYS_PRESENT;
+  const active = (): boolean => document.visibilityState !== 'hidden' && navigator.onLine !== false;
+  return {
+    active,
+    onChange(fn) {
+      let last = active();
+      const check = (): void => {
+        const now = active();
+        if (now === last) return;
+        last = now;
+        fn(now);
+      };
+      document.addEventListener('visibilitychange', check);
+      window.addEventListener('online', check);
+      window.addEventListener('offline', check);
+      return () => {
+        document.removeEventListener('visibilitychange', check);
+        window.removeEventListener('online', check);
+        window.removeEventListener('offline', check);
+      };
+    },
+  };
 }
