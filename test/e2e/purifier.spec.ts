@@ -189,10 +189,13 @@ test('an article is formatting only, and its link opens outside the app', async 
   await expect(article.locator('form, input, button, [style], [class]')).toHaveCount(0);
   await expect(article.getByText('遮住屏幕')).toBeVisible();
 
-  const popup = page.waitForEvent('popup');
+  // The link opens in the page view above the app, not in the app's own view.
   await article.getByRole('link', { name: '看看商城' }).click();
-  expect((await popup).url()).toBe(outside);
+  const view = page.getByRole('dialog');
+  await expect(view.locator('iframe')).toHaveAttribute('src', outside);
   await expect(page).toHaveURL(/#\/purifier\/wiki\/detail$/);
+  await view.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '带表单的文章' })).toBeVisible();
 });
 
