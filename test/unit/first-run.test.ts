@@ -1,9 +1,12 @@
-// npm start's process: stopping it, by Ctrl-C, a plain kill or an outright
-// kill, stops the local cloud it started, so its port is free again.
+// A new user's first run: stopping npm start, by Ctrl-C, a plain kill or an
+// outright kill, stops the local cloud it started, so its port is free again;
+// the README's facts for trying each flow match the local cloud's own.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ONEKEY_SECONDS } from '@/main/devices/wifi/onekey';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const started: ChildProcess[] = [];
@@ -50,5 +53,19 @@ describe('npm start', () => {
 
     p.kill(signal);
     await until(async () => !(await listening(port)), 'the port to be free');
+  });
+});
+
+describe('the README', () => {
+  const readme = readFileSync(`${root}README.md`, 'utf8');
+  const fixture = <T>(name: string) => JSON.parse(readFileSync(`${root}devcloud/fixtures/${name}`, 'utf8')) as T;
+
+  it("names the shared washers' machine codes, the home network with its password, the one-key countdown and the SMS code switch", () => {
+    const washers = fixture<{ washers: { machineCode: string }[] }>('sharewasher-washers.json').washers;
+    const { routers, phone } = fixture<{ routers: { ssid: string; password: string }[]; phone: { ssid: string } }>('pairing.json');
+    const home = routers.find((r) => r.ssid === phone.ssid)!;
+    for (const fact of [...washers.map((w) => `\`${w.machineCode}\``), `\`${home.ssid}\``, `\`${home.password}\``, `${ONEKEY_SECONDS} s`, 'DEVCLOUD_SMS_CODE=']) {
+      expect(readme, fact).toContain(fact);
+    }
   });
 });
