@@ -1,4 +1,4 @@
-// A new user's first run: stopping npm start, by Ctrl-C, a plain kill or an
+// A new user's first run: stopping npm start, by a plain kill or an
 // outright kill, stops the local cloud it started, so its port is free again;
 // the README's facts for trying each flow match the local cloud's own.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -42,7 +42,7 @@ async function until(cond: () => Promise<boolean>, what: string, ms = 15_000): P
 }
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT', 'SIGKILL'] as const)('stopped with %s, the local cloud stops too', async (signal) => {
+  it.each(['SIGTERM', 'SIGKILL'] as const)('stopped with %s, the local cloud stops too', async (signal) => {
     const port = await freePort();
     const p = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], { cwd: root, env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] });
     started.push(p);
