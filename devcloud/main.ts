@@ -10,8 +10,7 @@ const speed = Number(process.env.SPEED ?? 1);
 
 const cloud = await startDevCloud({ port, appDir, speed });
 console.log(`App: ${cloud.url}`);
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => {
-    void cloud.close().then(() => process.exit(0));
-  });
-}
+const stop = () => void cloud.close().then(() => process.exit(0));
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, stop);
+// Started by npm start: its end, however it comes, closes this channel.
+if (process.send) process.on('disconnect', stop);

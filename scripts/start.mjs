@@ -1,14 +1,21 @@
-// npm start: builds the app and serves it with the local cloud behind it.
+// npm start: builds the app and serves it with the local cloud behind it
+// (`--no-build` serves the last build). Stopping this process, by Ctrl-C or a
+// plain kill, stops the local cloud too.
 import { spawnSync, spawn } from 'node:child_process';
 import { ensurePackages, root } from './setup.mjs';
 
 ensurePackages();
-const b = spawnSync('npx', ['vite', 'build', '--mode', 'devcloud', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
-if (b.status !== 0) process.exit(b.status ?? 1);
-const child = spawn('npx', ['tsx', 'devcloud/main.ts', '--serve-app', 'dist'], {
-  stdio: 'inherit',
+if (!process.argv.includes('--no-build')) {
+  const b = spawnSync('npx', ['vite', 'build', '--mode', 'devcloud', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
+  if (b.status !== 0) process.exit(b.status ?? 1);
+}
+// Node itself runs the cloud, with no npx between us that would keep our
+// signals from it; the IPC channel closes however this process ends (even
+// killed outright), and the cloud stops then.
+const child = spawn(process.execPath, ['--import', 'tsx', 'devcloud/main.ts', '--serve-app', 'dist'], {
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   cwd: root,
   env: { ...process.env, PORT: process.env.PORT ?? '8080' },
 });
 child.on('exit', (code) => process.exit(code ?? 0));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));

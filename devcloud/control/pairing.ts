@@ -70,6 +70,8 @@ export interface PairingState {
   phone: {
     /** The network the phone is on ('' for none). */
     ssid: string;
+    /** The router network the phone knows and falls back to when it loses the one it is on. */
+    home: string;
     /** Report names in double quotes, as Android does. */
     quoted: boolean;
     /** false: the Wi-Fi state cannot be read (the plug-in fails). */
@@ -124,7 +126,7 @@ export function pairing(cloud: DevCloud): PairingState {
     const f = readFixture();
     return {
       routers: f.routers.map((r) => ({ ...r })),
-      phone: { ssid: f.phone.ssid, quoted: f.phone.quoted ?? false, readable: true },
+      phone: { ssid: f.phone.ssid, home: f.phone.ssid, quoted: f.phone.quoted ?? false, readable: true },
       appliance: f.appliance ? newAppliance(f.appliance.mode, f.appliance.modelId, { board: board(f.appliance.board) }) : undefined,
       joinMs: f.joinMs,
       registerMs: f.registerMs,
@@ -195,6 +197,11 @@ function oneKeyAnswer(cloud: DevCloud, session: OneKeySession, a: PairingApplian
   return JSON.stringify([byte, [model, sub, a.accessKey, a.accessIv, 'yes', a.mac], subVersion]);
 }
 
+/** Off a network (a hotspot gone, a failed join): the phone takes its home network again, when in range. */
+function fallBack(p: PairingState): void {
+  p.phone.ssid = p.routers.some((r) => r.ssid === p.phone.home) ? p.phone.home : '';
+}
+
 function quoted(p: PairingState, ssid: string): string {
   return p.phone.quoted && ssid ? `"${ssid}"` : ssid;
 }
@@ -240,9 +247,13 @@ addFeature((cloud) => {
       return { json: { joined: true } };
     }
     const router = p.routers.find((r) => r.ssid === ssid);
-    if (!router) return { json: { joined: false, reason: 'network not in range' } };
-    if (router.password !== formOf(req, 'password')) return { json: { joined: false, reason: 'authentication failed' } };
+    const refused = !router ? 'network not in range' : router.password !== formOf(req, 'password') ? 'authentication failed' : undefined;
+    if (refused) {
+      if (!p.phone.ssid) fallBack(p);
+      return { json: { joined: false, reason: refused } };
+    }
     p.phone.ssid = ssid;
+    p.phone.home = ssid;
     return { json: { joined: true } };
   });
 
@@ -296,7 +307,8 @@ addFeature((cloud) => {
     if (!a || a.mode !== 'ap' || !a.hotspotOpen || p.phone.ssid !== HOTSPOT_SSID) return text('device hotspot not reached', 409);
     const ssid = formOf(req, 'ssid');
     a.hotspotOpen = false;
-    p.phone.ssid = '';
+    // The hotspot is gone: the phone goes back to the network it knows.
+    fallBack(p);
     if (usableRouter(p, ssid, formOf(req, 'password'))) {
       a.startAt = cloud.clock.now();
       a.target = ssid;

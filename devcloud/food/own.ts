@@ -4,7 +4,8 @@
 // `Authorization`, list answers (`d` with `Records` and `Table.rows`) and
 // action answers, catalogues as `typeId`/`typeTitle`, and times as local time
 // stamps "yyyy-MM-dd hh:mm:ss". Endpoints need a live session and a live
-// access token (the query parameter `access_token`).
+// access token (the query parameter `access_token`); those of a refrigerator's
+// foods answer only for a refrigerator the session's user has bound.
 import { addFeature, type DevCloud, type DevRequest, type DevResponse } from '../server';
 import { accounts } from '../accounts';
 import { action, tokenOf, timedOut } from '../info/common';
@@ -23,6 +24,9 @@ import {
   type StoredFood,
 } from './store';
 import { foodRoute, fromStamp, num, stamp } from './routes';
+
+/** The endpoints that read or change the foods of one refrigerator (its MAC in `deviceId`). */
+const FRIDGE_ENDPOINTS: ReadonlySet<string> = new Set(['add', 'getList', 'throw', 'eat', 'batchFridgeFoods']);
 
 export const OWN_FOOD_PATHS = {
   access: 'rest/Rfg/S_Rfg_FoodTokens/GetToken',
@@ -64,9 +68,12 @@ addFeature((cloud) => {
   const state = () => ownState(cloud);
   const route = (name: keyof typeof OWN_FOOD_PATHS, handler: (form: URLSearchParams, s: FoodCloudState, req: DevRequest) => DevResponse) =>
     foodRoute(cloud, state, name, 'POST', OWN_FOOD_PATHS[name], (req) => {
-      if (!store.userIdForToken(tokenOf(req))) return timedOut();
+      const userId = store.userIdForToken(tokenOf(req));
+      if (!userId) return timedOut();
       const s = state();
       if (name !== 'access' && !tokenValid(s, req.query.get('access_token'))) return action('NoPermiss', { success: false });
+      const fridge = req.form.get('deviceId') ?? '';
+      if (FRIDGE_ENDPOINTS.has(name) && !store.devicesOf(userId).some((d) => d.mac === fridge)) return action('NoPermiss', { success: false });
       return handler(req.form, s, req);
     });
 

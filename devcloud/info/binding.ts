@@ -1,7 +1,8 @@
 // Information cloud, adding devices: the sub-category and model lists, the
 // model lookup behind a scanned code (with the binding of colour-screen
-// appliances, which confirm it on their display), the bind poll, the board
-// report and share acceptance. The catalogue beyond the demo account's
+// appliances, which confirm it on their display: one user's binding at a
+// time, the device's keys only once it is confirmed), the bind poll, the
+// board report and share acceptance (a share code is taken once). The catalogue beyond the demo account's
 // models is fixtures/catalogue.json.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -9,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { addFeature, type DevCloud } from '../server';
 import { accounts, type AccountStore, type BoundDevice, type ModelRecord } from '../accounts';
 import { action, infoRoute, tokenOf, timedOut } from './common';
-import { shareGrant } from './device-admin';
+import { shareGrant, useShareGrant } from './device-admin';
 
 export interface SubCategoryRow {
   categoryId: number;
@@ -30,6 +31,8 @@ export interface PendingBinding {
   modelId: number;
   /** Simulated ms at which the appliance confirms; undefined: only `confirm()` does. */
   confirmAt: number | undefined;
+  /** Simulated ms after which an unconfirmed binding is given up (the appliance leaves its binding screen). */
+  expires: number;
 }
 
 export interface BoardReport {
@@ -58,6 +61,8 @@ const catalogue = (): Catalogue =>
   JSON.parse(readFileSync(fileURLToPath(new URL('../fixtures/catalogue.json', import.meta.url)), 'utf8')) as Catalogue;
 
 export const CONFIRM_AFTER_MS = 3000;
+/** How long an appliance shows its binding screen: as long as the app polls, 65 s. */
+export const PENDING_BINDING_MS = 65_000;
 
 export function binding(cloud: DevCloud): BindingState {
   return cloud.feature<BindingState>('info.binding', () => {
@@ -77,7 +82,7 @@ export function binding(cloud: DevCloud): BindingState {
       boards: new Map(),
       confirm(mac) {
         const p = state.pending.get(normalMac(mac));
-        if (!p) return false;
+        if (!p || p.expires <= cloud.clock.now()) return false;
         p.confirmAt = cloud.clock.now();
         return true;
       },
@@ -195,9 +200,14 @@ addFeature((cloud) => {
       store.bind({ userId, mac, deviceName: m.model, modelId: m.modelId, ...keys });
       return { json: [record, sub, keys.accessKey, keys.accessIv, 'yes'] };
     }
+    const now = cloud.clock.now();
+    const running = state.pending.get(mac);
+    // The appliance shows one user's binding at a time; a later user waits until it ends.
+    if (running && running.userId !== userId && running.expires > now) return { json: [record, sub, '', '', 'no'] };
     const wait = state.confirmAfterMs;
-    state.pending.set(mac, { userId, mac, modelId: m.modelId, confirmAt: wait === undefined ? undefined : cloud.clock.now() + wait });
-    return { json: [record, sub, keys.accessKey, keys.accessIv, ''] };
+    state.pending.set(mac, { userId, mac, modelId: m.modelId, confirmAt: wait === undefined ? undefined : now + wait, expires: now + PENDING_BINDING_MS });
+    // The keys come with the confirmed binding (the poll's answer), not before.
+    return { json: [record, sub, '', '', ''] };
   });
 
   infoRoute(cloud, 'POST', 'rest/Crm/S_Crm_UserDevices/GetListsByMacService/', (req) => {
@@ -205,15 +215,20 @@ addFeature((cloud) => {
     if (!userId) return { json: ['TimeOut'] };
     const mac = normalMac(req.form.get('mac'));
     const p = mac ? state.pending.get(mac) : undefined;
+    const now = cloud.clock.now();
     if (p && p.userId === userId) {
-      if (p.confirmAt === undefined || p.confirmAt > cloud.clock.now()) return { json: ['NotFinish'] };
+      const confirmed = p.confirmAt !== undefined && p.confirmAt <= now && p.confirmAt <= p.expires;
+      if (!confirmed && p.expires > now) return { json: ['NotFinish'] };
       state.pending.delete(mac);
-      const m = store.model(p.modelId);
-      store.bind({ userId, mac, deviceName: m?.model ?? '', modelId: p.modelId, ...keysOf(state, store, mac) });
+      if (confirmed) {
+        const m = store.model(p.modelId);
+        store.bind({ userId, mac, deviceName: m?.model ?? '', modelId: p.modelId, ...keysOf(state, store, mac) });
+      }
     }
     const own = mac ? store.devicesOf(userId).find((d) => d.mac === mac) : undefined;
     if (!own) return { json: [[]] };
-    return { json: [{ userId: Number(userId), macAddr: own.mac, deviceName: own.deviceName, modelId: own.modelId, isMain: own.sharedFrom ? 0 : 1 }] };
+    const entry = { userId: Number(userId), macAddr: own.mac, deviceName: own.deviceName, modelId: own.modelId, isMain: own.sharedFrom ? 0 : 1 };
+    return { json: [{ ...entry, accessKey: own.accessKey, accessIv: own.accessIv }] };
   });
 
   infoRoute(cloud, 'POST', 'rest/Prd/S_Prd_Devices/UpdatePCBInfoByMac/', (req) => {
@@ -238,14 +253,18 @@ addFeature((cloud) => {
     const userId = userOf(req);
     if (!userId) return { json: ['TimeOut'] };
     // The grant decides, never the code's text: a live token, made for this very device.
-    const grant = shareGrant(cloud, req.form.get('token') ?? '');
+    const token = req.form.get('token') ?? '';
+    const grant = shareGrant(cloud, token);
     const deviceId = whole(req.form.get('deviceId'));
     if (!grant || grant.deviceId !== deviceId) return { json: ['InvalidToken'] };
-    const source = store.devicesOf(grant.userId).find((d) => d.mac === grant.mac);
-    if (!source) return { json: ['NotExistsDeviceId'] };
+    // Still the main user's device: a code made before an unbinding shares nothing.
+    const source = mainBinding(store, grant.mac);
+    if (!source || source.userId !== grant.userId) return { json: ['NotExistsDeviceId'] };
     const m = store.model(source.modelId);
     if (!m) return { json: ['NotExistsModelId'] };
     if (grant.userId !== userId) {
+      // One code, one phone: the code is taken by the share it makes.
+      useShareGrant(cloud, token);
       store.bind({ userId, mac: source.mac, deviceName: m.model, modelId: m.modelId, accessKey: source.accessKey, accessIv: source.accessIv, sharedFrom: grant.userId });
     }
     return { json: [modelRecordOf(store, m), subRow(m.subCategoryId), source.accessKey, source.accessIv, source.mac, null] };

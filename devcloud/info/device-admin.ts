@@ -1,6 +1,7 @@
 // Information cloud, a bound device's own settings: its name, and the share
 // code with which another user takes over control (a token that lasts twenty
-// minutes of the cloud's clock, and the device's id in the cloud).
+// minutes of the cloud's clock and is taken once, and the device's id in the
+// cloud). Only the device's main user makes share codes.
 import { randomBytes } from 'node:crypto';
 import { addFeature, type DevCloud } from '../server';
 import { accounts } from '../accounts';
@@ -43,6 +44,19 @@ export function shareGrant(cloud: DevCloud, token: string): ShareGrant | undefin
   return g && g.expires > cloud.clock.now() ? g : undefined;
 }
 
+/** A share token has been taken: it grants nothing more. */
+export function useShareGrant(cloud: DevCloud, token: string): void {
+  deviceAdmin(cloud).grants.delete(token);
+}
+
+/** The main user's unbinding ends the grants of the device and every binding shared from it. */
+export function endShares(cloud: DevCloud, mainUserId: string, mac: string): void {
+  const store = accounts(cloud);
+  for (const d of store.devices.filter((x) => x.mac === mac && x.sharedFrom === mainUserId)) store.unbind(d.userId, mac);
+  const { grants } = deviceAdmin(cloud);
+  for (const [t, g] of grants) if (g.mac === mac && g.userId === mainUserId) grants.delete(t);
+}
+
 /** Characters above U+00FF count two, as the app counts them. */
 const byteLength = (s: string): number => [...s].reduce((n, c) => n + (c.charCodeAt(0) > 255 ? 2 : 1), 0);
 
@@ -66,6 +80,8 @@ addFeature((cloud) => {
     const mac = req.form.get('macAddr') ?? '';
     const device = ownDevice(userId, mac);
     if (!device) return action('NotExists');
+    // A shared user controls the device but cannot pass it on.
+    if (device.sharedFrom) return action('NoPermiss', { success: false });
     const token = randomBytes(8).toString('hex');
     const id = deviceId(cloud, mac);
     const grants = deviceAdmin(cloud).grants;

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { addFeature } from '../server';
 import { accounts, type AccountStore, type BoundDevice } from '../accounts';
 import { action, infoRoute, tokenOf, timedOut } from './common';
+import { endShares } from './device-admin';
 
 /** The bound-device list of a user as the cloud's list answer (one complete page). */
 export function deviceListAnswer(store: AccountStore, userId: string): unknown {
@@ -56,7 +57,11 @@ addFeature((cloud) => {
   infoRoute(cloud, 'POST', 'rest/Prd/S_Prd_Devices/UnBindDevice/', (req) => {
     const userId = store.userIdForToken(tokenOf(req));
     if (!userId) return timedOut();
-    const word = store.unbind(userId, req.form.get('macAddr') ?? '');
+    const mac = req.form.get('macAddr') ?? '';
+    const main = store.devicesOf(userId).find((d) => d.mac === mac && !d.sharedFrom);
+    const word = store.unbind(userId, mac);
+    // The users the main user shared the device with lose it with the main user.
+    if (main) endShares(cloud, userId, mac);
     return action(word);
   });
 

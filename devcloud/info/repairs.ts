@@ -1,7 +1,7 @@
 // Information cloud, after-sales: the province, city and district lists
 // (fixtures/areas.json; a city is named "province-city", a district
-// "province-city-district") and repair orders, of which the same fault of the
-// same device is taken once.
+// "province-city-district") and repair orders for a device the user has
+// bound, of which the same fault of the same device is taken once.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { addFeature, type DevCloud } from '../server';
@@ -51,6 +51,8 @@ addFeature((cloud) => {
     if (!userId) return timedOut();
     const fields = Object.fromEntries(req.form.entries());
     if (REQUIRED.some((k) => !fields[k])) return action('Fail');
+    // Orders are taken for the user's own (or shared) devices only.
+    if (!store.devicesOf(userId).some((d) => d.mac === fields.macAddr)) return action('NoPermiss', { success: false });
     const orders = repairOrders(cloud);
     if (orders.some((o) => o.userId === userId && o.fields.macAddr === fields.macAddr && o.fields.information === fields.information)) {
       return action('Exists');

@@ -11,8 +11,6 @@ export function microwaveRoutes(states: StateProvider): void {
     module: 'microwave',
     frame: () => import('./templates/menu.vue'),
     frameController: 'MainCtrl',
-    // The frame and its root controller end when the app leaves the microwave's states.
-    cacheFrame: false,
     contentView: MICROWAVE_CONTENT_VIEW,
     branches: {
       control: {

@@ -11,8 +11,6 @@ export function purifierRoutes(states: StateProvider): void {
     module: 'purifier',
     frame: () => import('./templates/menu.vue'),
     frameController: 'PurifierRootCtrl',
-    // The frame, its shown-alarm list and its dialog end when the app leaves the purifier.
-    cacheFrame: false,
     branches: {
       purifier: {
         url: '/purifier',

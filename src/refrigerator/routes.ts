@@ -23,8 +23,6 @@ export function refrigeratorRoutes(states: StateProvider): void {
   defineApplianceRoutes(states, {
     module: 'refrigerator',
     frame: () => import('./templates/menu.vue'),
-    // The frame, its shown-alarm list and its dialog end when the app leaves the refrigerator.
-    cacheFrame: false,
     branches: {
       fridge: { url: '/fridge', controller: 'MainCtrl', screens: fridgeScreens },
       food: { url: '/food', screens: foodScreens },

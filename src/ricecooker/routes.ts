@@ -11,8 +11,6 @@ export function ricecookerRoutes(states: StateProvider): void {
     module: 'ricecooker',
     frame: () => import('./templates/menu.vue'),
     frameController: 'MainCtrl',
-    // The frame and its root controller end when the app leaves the rice cooker's states.
-    cacheFrame: false,
     contentView: RICECOOKER_CONTENT_VIEW,
     branches: {
       cooker: {

@@ -37,7 +37,7 @@ modules
   .factory('T', ['$translate'] as const, createT)
   .config(({ providers: { states } }) => {
     // The frame (and with it the root controller and its link) ends when the app leaves the module.
-    states.state('sharewasher', { url: '/sharewasher', abstract: true, page: () => import('./templates/menu.vue'), controller: 'MainCtrl', cache: false });
+    states.state('sharewasher', { url: '/sharewasher', abstract: true, page: () => import('./templates/menu.vue'), controller: 'MainCtrl' });
     states.state('sharewasher.wash', { url: '/wash', abstract: true });
     states.state('sharewasher.wash.func', {
       url: '/func/:deviceName/:productKey/:modelId',

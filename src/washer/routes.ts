@@ -11,8 +11,6 @@ export function washerRoutes(states: StateProvider): void {
     module: 'washer',
     frame: () => import('./templates/menu.vue'),
     frameController: 'MainCtrl',
-    // The frame and its root controller end when the app leaves the washer's states.
-    cacheFrame: false,
     contentView: WASHER_CONTENT_VIEW,
     branches: {
       wash: {

@@ -1,7 +1,8 @@
 // The device list against devcloud, as the demo user: the bound devices with
 // names and pictures and the commercial-washer row; a tap opens the washer's
 // entry screen and the module's device switch returns to the list with the
-// current device dropped; a rename shows in the list and survives a reload;
+// current device dropped, and the list's root controller made again (it
+// stores the app version); a rename shows in the list and survives a reload;
 // a hold asks before it unbinds a device, which the cloud then no longer
 // lists; the share screen shows a QR code.
 import type { Page } from '@playwright/test';
@@ -67,6 +68,15 @@ test('a tap opens the washer; its device switch returns to the list with the dev
   await expect(page).toHaveURL(/#\/washer\/wash\/func/);
   await expect(page.getByRole('button', { name: '标准' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: /滚筒洗衣机/ })).toHaveCount(0);
+});
+
+test('back from a module the list is built anew: its root controller stores the app version again', async ({ page }) => {
+  await login(page);
+  await openWasher(page);
+  await page.evaluate(() => localStorage.removeItem('appVersion'));
+  await backToList(page);
+  await expect(row(page, '滚筒洗衣机')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('appVersion'))).not.toBeNull();
 });
 
 test('a rename shows in the list and after a reload', async ({ page, cloud }) => {

@@ -54,12 +54,21 @@ describe('MainCtrl', () => {
     expect(dev.cloud.requests.filter((r) => r.path.includes('CheckLoginByAuthorization'))).toHaveLength(1);
   });
 
-  it('stays on the first screen without a login record, logs why, and still checks for an update', async () => {
+  it('stays on the first screen without a login record, logs it as an ordinary start, and still checks for an update', async () => {
     const s = await session();
     mainCtrl(s);
     await until(() => updateChecks().length === 1, 'update check');
     expect(s.state.visits).toEqual([]);
-    expect(logs.having('可能app安装后第一次登录，本地没有找到登录记录').length).toBe(1);
+    expect(logs.having('可能app安装后第一次登录，本地没有找到登录记录')).toEqual([expect.stringMatching(/^info /)]);
+    expect(logs.lines.filter((l) => l.startsWith('error '))).toEqual([]);
+  });
+
+  it('logs a login too old to keep as an error', async () => {
+    const s = await session();
+    await sql(s.data, "INSERT INTO crm_login (username, login_time, state, authorization) VALUES ('13800000000', '2020-01-01 00:00:00', 1, 'tok')");
+    mainCtrl(s);
+    await until(() => updateChecks().length === 1, 'update check');
+    expect(logs.having('登录时间过长，需要重新登录')).toEqual([expect.stringMatching(/^error /)]);
   });
 
   it('after a failed first probe checks neither the last login nor for an update', async () => {

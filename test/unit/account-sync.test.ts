@@ -5,7 +5,7 @@
 // file names, and `removeMachine`'s answer table (only "Success" and
 // "NotExists" delete).
 import { describe, expect, it } from 'vitest';
-import { normalisedPictureName, pictureUrl, plainFileName, readCloudList } from '@/main/data/sync';
+import { localPictureName, normalisedPictureName, pictureUrl, plainFileName, readCloudList } from '@/main/data/sync';
 import { FakeSmartLink, ScriptedHttp, SimpleEventBus } from '../support/fakes';
 import { WebSmartLink } from '@/plugins/smartlink/web';
 import { NOT_AVAILABLE, onekeyDoneHook } from '@/plugins/smartlink/smartlink';
@@ -97,6 +97,27 @@ describe('pictures', () => {
   ])('file name of %s is %s', (path, name) => expect(plainFileName(path)).toBe(name));
 
   it.each([
+    ['a/b/washer_G.png', 'washer_G.png'],
+    ['../upload/models/洗衣机.png', /^img_[0-9a-f]{32}\.png$/],
+    ['x/evil name;rm.png', /^img_[0-9a-f]{32}\.png$/],
+    ['x/..%2F..%2Fdata', /^img_[0-9a-f]{32}$/],
+    ['x/a..b.png', /^img_[0-9a-f]{32}\.png$/],
+    ['/upload/..', undefined],
+    ['/upload/', undefined],
+  ])('a picture %s is kept as %s', (path, name) => {
+    const got = localPictureName(path);
+    if (name instanceof RegExp) expect(got).toMatch(name);
+    else expect(got).toBe(name);
+  });
+
+  it('keeps pictures of different names apart and one name under one file', () => {
+    expect(localPictureName('/a/洗衣机.png')).toBe(localPictureName('/b/洗衣机.png?v=2'));
+    expect(localPictureName('/a/洗衣机.png')).not.toBe(localPictureName('/a/冰箱.png'));
+    // names that differ only above the low byte of a character
+    expect(localPictureName('/a/\u6d17.png')).not.toBe(localPictureName('/a/\u6e17.png'));
+  });
+
+  it.each([
     [null, 1, 'washer_G.png'],
     ['undefined', 8, 'fridge_Z.png'],
     ['a/b/c.png', 2, 'c.png'],
@@ -179,6 +200,19 @@ describe('the two passes', () => {
     expect(smartLink.listCalls).toHaveLength(label === 'no user id stored' ? 0 : 1);
     expect(answered).toBe(false);
     expect(http.requests).toEqual([]);
+  });
+
+  it('adds a device whose picture name is not plain, under a file name of its own', async () => {
+    const { s, smartLink } = await syncSession([]);
+    smartLink.answer = listAnswer([row({ mac: 'NEW', imgUrl: '../upload/models/洗衣机.png' })]);
+    await reload(s);
+    await until(() => s.data.prd_devices.prd_device_list.length === 1, 'added');
+    const [stored] = await sql(s.data, 'SELECT mac_addr, imgUrl, localImgPath FROM prd_devices');
+    expect(stored).toEqual({ mac_addr: 'NEW', imgUrl: '../upload/models/洗衣机.png', localImgPath: localPictureName('洗衣机.png') });
+    expect(s.files.downloads.map((d) => [d.url.replace(/\?r=0\.\d+$/, ''), d.fileName])).toEqual([
+      ['https://info.example/upload/models/洗衣机.png', localPictureName('洗衣机.png')],
+    ]);
+    expect(s.toast.messages).toEqual([]);
   });
 
   it('does not add a device whose picture cannot be downloaded', async () => {

@@ -200,7 +200,7 @@ describe('against the information cloud', () => {
 
   it('finds no record on a first start, without asking the cloud', async () => {
     const s = await session();
-    expect(await lastLogin(s)).toEqual({ result: false, msg: '可能app安装后第一次登录，本地没有找到登录记录' });
+    expect(await lastLogin(s)).toEqual({ result: false, msg: '可能app安装后第一次登录，本地没有找到登录记录', firstRun: true });
     expect(dev.cloud.requests).toEqual([]);
   });
 

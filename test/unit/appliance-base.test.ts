@@ -31,7 +31,6 @@ describe('module route builder', () => {
     defineApplianceRoutes(states, {
       module: 'purifier',
       frame: page,
-      cacheFrame: false,
       contentView: 'menuContent',
       branches: { purifier: { url: '/purifier', controller: 'MainCtrl', screens: { func: { url: '/func/:devicecode?', page, controller: 'PurifierFuncCtrl' } } } },
       settingsIndex: page,
@@ -50,7 +49,7 @@ describe('module route builder', () => {
       'purifier.service',
       'purifier.service.index',
     ]);
-    expect(byName.purifier).toMatchObject({ abstract: true, cache: false, url: '/purifier' });
+    expect(byName.purifier).toMatchObject({ abstract: true, url: '/purifier' });
     expect(byName['purifier.purifier']).toMatchObject({ abstract: true, controller: 'MainCtrl' });
     expect(byName['purifier.setting.change_name']).toMatchObject({ controller: 'ChangeNameCtrl', view: 'menuContent' });
     expect(byName['purifier.setting.index'].controller).toBe('SettingCtrl');

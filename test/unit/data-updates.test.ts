@@ -6,7 +6,8 @@
 // once; the quote of "it's" journalled as &#39;&#39;; nothing new, a failed
 // query or an answer without d give false; a failing statement is rolled back,
 // reported once through errorCB and not journalled, and the run calls back
-// nothing); the statement gate: the accepted shapes rebuilt with bound values,
+// nothing; a run killed part-way leaves as many statements applied as
+// journalled, and the next run applies only the rest); the statement gate: the accepted shapes rebuilt with bound values,
 // hostile or foreign statements refused with a diagnostic line, not applied,
 // not journalled, while the others of the run still apply.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -18,6 +19,8 @@ import { admitStatement } from '@/main/data/statements';
 import { DB_ERROR_TOAST } from '@/main/data/service';
 import { captureLog } from '../support/log-capture';
 import { TrackedHttp } from '../support/tracked-http';
+import { memorySqlite, type SqlDatabase, type SqlitePlugin } from '@/main/data/sql';
+import { until } from './account-support';
 import { buildData, settled, sql, type Built } from './data-support';
 
 const STAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
@@ -62,6 +65,33 @@ async function journalFrom(createTime: string): Promise<void> {
 
 async function storeAdvert(id: string, contents: string): Promise<void> {
   await sql(b.data, "INSERT INTO ad_items (id, contents, inUse, position) VALUES (?, ?, 1, 'p')", [id, contents]);
+}
+
+/** One app run on the database that is killed after a number of further transactions: the rest never run. */
+class KilledRun implements SqlitePlugin {
+  private left = Infinity;
+  refused = 0;
+  private real: SqlDatabase | undefined;
+
+  constructor(private readonly engine: SqlitePlugin) {}
+
+  openDatabase(...args: Parameters<SqlitePlugin['openDatabase']>): SqlDatabase {
+    const real = (this.real = this.engine.openDatabase(...args));
+    const admit = () => (this.left-- > 0 ? true : (this.refused++, false));
+    return {
+      transaction: (body, onError, onSuccess) => admit() && real.transaction(body, onError, onSuccess),
+      sqlBatch: (statements, onSuccess, onError) => admit() && real.sqlBatch(statements, onSuccess, onError),
+    };
+  }
+
+  killAfter(transactions: number): void {
+    this.left = transactions;
+  }
+
+  /** Resolves once the transactions that did run have ended (and their file image is kept). */
+  drained(): Promise<void> {
+    return new Promise((resolve) => this.real!.transaction(() => undefined, () => resolve(), resolve));
+  }
 }
 
 const journal = () => sql(b.data, 'SELECT id, serverTable, createTime, operateSql, operateUrl FROM sys_updates ORDER BY id');
@@ -175,6 +205,34 @@ describe('later runs', () => {
     installDataUpdates(b.data, { http, toast: b.toast });
     await run();
     expect(Object.fromEntries(updateQueries()[1].query)).toMatchObject({ lastTime: first.createTime });
+  });
+
+  it('journals each statement in its own transaction: a run cut short leaves applied == journalled, and the next run applies only the rest', async () => {
+    const published = ['n1', 'n2', 'n3', 'n4', 'n5'].map((id) => publishUpdate(cloud, `INSERT INTO ad_items (id, contents) VALUES ('${id}', 'new')`));
+    const disk = b.images;
+    const run1 = new KilledRun(memorySqlite(disk));
+    b = buildData({ sqlite: run1, images: disk });
+    b.data.options.info_cloud_url = cloud.url;
+    installDataUpdates(b.data, { http, toast: b.toast });
+    await settled(b.data);
+    // killed after three more transactions: the journal read and two statements
+    run1.killAfter(3);
+    b.data.checkDataUpdate(() => undefined);
+    await until(() => run1.refused > 0, 'the kill');
+    await run1.drained();
+
+    b = buildData({ images: b.images });
+    b.data.options.info_cloud_url = cloud.url;
+    installDataUpdates(b.data, { http, toast: b.toast });
+    const applied = async () => (await sql(b.data, "SELECT id FROM ad_items WHERE id != 'x1' ORDER BY id")).map((r) => r.id);
+    const journalled = async () => (await journal()).slice(1).map((r) => r.id);
+    expect(await applied()).toEqual(['n1', 'n2']);
+    expect(await journalled()).toEqual(published.slice(0, 2).map((p) => p.id));
+
+    expect(await run()).toEqual([true]);
+    expect(await applied()).toEqual(['n1', 'n2', 'n3', 'n4', 'n5']);
+    expect(await journalled()).toEqual(published.map((p) => p.id));
+    expect(b.toast.messages).toEqual([]);
   });
 
   it('does not apply a row without an id or a time (it would be journalled under an invented id)', async () => {

@@ -265,6 +265,7 @@ describe('binding against devcloud', () => {
     infoSwitches(cloud).faults.set(key, { status: 503 });
     await r.read(colourCode());
     await ticks(1);
+    await until(() => r.results.length === 1);
     expect(r.results).toEqual([failure('云端绑定失败，请检查手机连网是否正常。')]);
     expect(r.binding.hintSlot.current?.visible).toBe(true);
     infoSwitches(cloud).faults.delete(key);

@@ -1,7 +1,8 @@
 // Translations and the start-up language choice: the stored `language`
 // record (written once, from the phone's tag up to its first "-"), later
 // starts keeping it, the success and error log lines, the fallbacks for a
-// stored value that is not JSON, an unknown language code, a phone without a
+// stored value that is not JSON, an unknown language code (Chinese texts,
+// tried again at the next start), a phone without a
 // language service or without an answer (also beside a stored choice), a
 // missing key; and the two table
 // files holding the same keys but for their one documented difference.
@@ -70,11 +71,11 @@ describe('the start-up language choice', () => {
     }
   });
 
-  it('an unknown language code is stored, fails to load, is logged, and the texts stay as they were', async () => {
+  it('an unknown language code is stored, fails to load, is logged, and the Chinese texts show', async () => {
     const { stored, translate } = await choose(undefined, new FakeDeviceSetup('fr-FR'));
     expect(stored).toBe('{"text":"English","value":"fr"}');
-    expect(translate.current()).toBeUndefined();
-    expect(translate.instant('ok')).toBe('ok');
+    expect(translate.current()).toBe('zh');
+    expect(translate.instant('ok')).toBe('确定');
     expect(lines).toContain('加载语言库 ERROR -> fr');
     // and the next start tries it again
     const again = await choose(stored!, new FakeDeviceSetup('zh-CN'));

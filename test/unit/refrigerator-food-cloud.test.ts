@@ -132,7 +132,7 @@ describe('the two dialects', () => {
   });
 
   it.each<[string, Record<string, unknown>, 'getList' | 'eat', unknown]>([
-    ['a list answer without rows: an empty list', { deviceId: 'NOSUCHFRIDGE1', location: 1 }, 'getList', { errormsg: 'success', data: [] }],
+    ['a list answer without rows: an empty list', { deviceId: FRIDGE_MAC, location: 3 }, 'getList', { errormsg: 'success', data: [] }],
     ['an action answer that failed: still accepted', { deviceId: FRIDGE_MAC, createTime: '2000-01-01 00:00:00' }, 'eat', { errormsg: 'success' }],
   ])('own: %s', async (_label, data, key, normalised) => {
     const rig = foodRig(cloud, session, 'own');

@@ -1,6 +1,7 @@
 // The food screens' test rig: devcloud's refrigerator description with its
 // food endpoints pointed at one of the running cloud's two food clouds, the
-// real `_machine` holding the demo refrigerator, the real storage over a
+// real `_machine` holding the demo refrigerator (or one of the test's own,
+// bound to the user for the maker's cloud), the real storage over a
 // memory store with the demo user's session, the real HTTP client, and the
 // fakes of the platform edge.
 import { readFileSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { OWN_FOOD_PATHS } from '../../devcloud/food/own';
 import { outsideState } from '../../devcloud/food/outside';
 import { ownState } from '../../devcloud/food/own';
 import type { DevCloud } from '../../devcloud/index';
+import { accounts } from '../../devcloud/accounts';
 import type { DevRequest } from '../../devcloud/server';
 import type { FoodCloudState } from '../../devcloud/food/store';
 import { FakeNavigator, FakeSocketPlugin, FakeToast, MemoryStore, SimpleEventBus } from '../support/fakes';
@@ -78,7 +80,13 @@ export function foodRig(cloud: DevCloud, session: string | undefined, kind: Food
   const machine = new MachineService(storage, new FakeSocketPlugin(), new SimpleEventBus(), appOptions);
   const urls = { ...foodUrls(cloud, kind), ...over.food };
   machine.options = fridgeDescription(urls);
-  machine.deviceObject = { id: 2, mac_addr: over.mac ?? FRIDGE_MAC, name: '风冷冰箱', sub_category_id: 2 };
+  const mac = over.mac ?? FRIDGE_MAC;
+  machine.deviceObject = { id: 2, mac_addr: mac, name: '风冷冰箱', sub_category_id: 2 };
+  // The maker's own cloud answers only for the user's own refrigerators.
+  const userId = accounts(cloud).userIdForToken(session);
+  if (kind === 'own' && userId && !accounts(cloud).devicesOf(userId).some((d) => d.mac === mac)) {
+    accounts(cloud).bind({ userId, mac, deviceName: '风冷冰箱', modelId: 21, accessKey: '0123456789abcdef', accessIv: 'fedcba9876543210' });
+  }
   const toast = new FakeToast();
   const settings = { ...appSettings, foodCloudDomain: 'fridgecloud', foodPictureBase: `${cloud.url}fridgecloud/pic/publicFood/` };
   const food = new FoodCloud(new FetchHttpClient(), storage, machine, toast, settings);

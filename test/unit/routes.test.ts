@@ -3,8 +3,8 @@
 // default route; the screen host creates the state's controller through the
 // injector with its locals, hands it to the page as `vm`, calls entered()/
 // left()/destroyed(), keeps a left screen (entered() again on return, same
-// instance), makes a new screen for new parameters, and drops screens of
-// states that turn caching off. The navigator's back history and clearing.
+// instance), makes a new screen for new parameters, drops screens of states
+// that turn caching off, and ends a module's frame when the app leaves it. The navigator's back history and clearing.
 /* eslint-disable vue/one-component-per-file -- small test pages */
 import { describe, expect, it, vi } from 'vitest';
 import { createRenderer, defineComponent, h, nextTick, type Component } from 'vue';
@@ -136,7 +136,7 @@ async function mountScreens() {
   CountingScreen.made = [];
   const table = new ModuleTable();
   const mod = table.module('t');
-  for (const name of ['FrameCtrl', 'ACtrl', 'BCtrl', 'CCtrl']) {
+  for (const name of ['FrameCtrl', 'ACtrl', 'BCtrl', 'CCtrl', 'OtherFrameCtrl', 'DCtrl']) {
     mod.controller(name, ['$stateName', '$stateParams', '$parent'] as const, (s, p, parent) => new CountingScreen(s, p, parent));
   }
   mod.config(({ providers: { states } }) => {
@@ -144,6 +144,9 @@ async function mountScreens() {
     states.state('f.a', { url: '/a', view: 'content', page: () => Promise.resolve(pageOf('A')), controller: 'ACtrl' });
     states.state('f.b', { url: '/b', view: 'content', cache: false, page: () => Promise.resolve(pageOf('B')), controller: 'BCtrl' });
     states.state('f.c', { url: '/c/:id', view: 'content', page: () => Promise.resolve(pageOf('C')), controller: 'CCtrl' });
+    // a second module
+    states.state('g', { url: '/g', abstract: true, page: () => Promise.resolve(frame), controller: 'OtherFrameCtrl' });
+    states.state('g.d', { url: '/d', view: 'content', page: () => Promise.resolve(pageOf('D')), controller: 'DCtrl' });
     states.otherwise('/f/a');
   });
   const { injector, ctx } = startModule(table, 't', new Injector());
@@ -203,6 +206,18 @@ describe('the screen host', () => {
     expect(screens('f.b')[0].log).toEqual(['entered', 'left', 'destroyed']);
     await go('f.b');
     expect(screens('f.b')).toHaveLength(2);
+  });
+
+  it("ends a module's frame when the app leaves the module: coming back builds the frame and its screens anew", async () => {
+    const { go, screens } = await mountScreens();
+    await go('g.d');
+    expect(screens('f')[0].log).toEqual(['entered', 'left', 'destroyed']);
+    expect(screens('f.a')[0].log.at(-1)).toBe('destroyed');
+    await go('f.a');
+    expect(screens('f')).toHaveLength(2);
+    expect(screens('f.a')).toHaveLength(2);
+    expect(screens('f.a')[1].parentVm).toBe(screens('f')[1]);
+    expect(screens('g')[0].log.at(-1)).toBe('destroyed');
   });
 
   it('destroys every screen when the app goes away', async () => {

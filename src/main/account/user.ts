@@ -68,7 +68,8 @@ export interface Translator {
 }
 
 export type LoginAnswer = (ok: boolean, text: string, token?: string) => void;
-export type LastLoginAnswer = (result: { result: true } | { result: false; msg: string }) => void;
+/** `firstRun`: no login record at all, the ordinary first start after installing. */
+export type LastLoginAnswer = (result: { result: true } | { result: false; msg: string; firstRun?: true }) => void;
 
 function isPresent(value: unknown): boolean {
   return !(value === undefined || value === null || value === '' || value === 'null');
@@ -244,7 +245,7 @@ export class UserService {
       const step = lastLoginStep(record, this.now(), (text) => toDate(text).getTime());
       if (!step.ok) {
         this.clear();
-        answer({ result: false, msg: this.t(step.key) });
+        answer(step.key === 'msg_first_login' ? { result: false, msg: this.t(step.key), firstRun: true } : { result: false, msg: this.t(step.key) });
         return;
       }
       const url = `${this.base()}${USERS}CheckLoginByAuthorization/?appVersion=${this.storage.getFromLocalStorage('appVersion') ?? ''}&getModel=1&brandId=${this.settings.brandId}`;

@@ -1,7 +1,7 @@
 // The server-sent data updates of `_data`: the information cloud publishes
 // statements for the local database; each run fetches those newer than the
-// newest journal row, applies each in a transaction of its own and journals
-// the applied ones in `sys_updates`. The very first run (empty journal) stores
+// newest journal row and applies each, with its journal row in `sys_updates`,
+// in a transaction of its own. The very first run (empty journal) stores
 // the journal marker row and loads the advert items instead.
 //
 // A statement runs only after the gate in statements.ts has accepted it and
@@ -13,7 +13,7 @@ import { getTimeStr, hideToast, isRecordLike, parsedAnswer, toast } from '@/main
 import type { SqlParam } from './sql/types';
 import type { DataService } from './service';
 import { admitStatement } from './statements';
-import { adColumns, type AdvertTable } from './tables/journal';
+import { adColumns, journalRow, type AdvertTable } from './tables/journal';
 
 export const UPDATES_PATH = 'rest/Sys/S_Sys_Updates/GetUpdates';
 export const ADVERTS_PATH = 'rest/Ad/S_Ad_Items/GetLists';
@@ -173,14 +173,18 @@ export class DataUpdates {
         log.warn(`data update ${row.id} (${row.serverTable}) refused, not applied: ${admitted.reason}: ${excerpt(row.operateSql)}`);
         continue;
       }
+      // The statement and its journal row commit together: a run cut short
+      // leaves no statement applied that the next run would ask for again.
       this.data.db.transaction(
-        (tx) => tx.executeSql(admitted.sql, admitted.params),
+        (tx) => {
+          tx.executeSql(admitted.sql, admitted.params);
+          journalRow(tx, row.id, row.serverTable, row.createTime, journalText(row.operateSql), '');
+        },
         (e) => this.data.errorCB(e),
-        () =>
-          this.data.sys_updates.insert(row.id, row.serverTable, row.createTime, journalText(row.operateSql), '', () => {
-            journalled++;
-            if (journalled === rows.length) callback?.(true);
-          }),
+        () => {
+          journalled++;
+          if (journalled === rows.length) callback?.(true);
+        },
       );
     }
   }

@@ -4,6 +4,8 @@
 // added with their model picture, changed keys renewed, cloud names taken
 // over, and stored devices that the cloud no longer lists unbound and deleted
 // (only when the cloud list is known to be complete).
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { log } from '@/main/shell/log';
 import type { FileService, HttpClient, LoadingService, ToastService } from '@/main/shell/platform';
 import { sessionFormHeaders, type StorageService } from '@/main/shell/storage';
@@ -95,9 +97,26 @@ export function pictureUrl(base: string, imgUrl: string): string {
  * app's own folder.
  */
 export function plainFileName(path: string): string | undefined {
-  const last = path.slice(path.lastIndexOf('/') + 1).split(/[?#]/)[0];
+  const last = lastSegment(path);
   if (!last || last === '.' || last === '..' || !/^[A-Za-z0-9._-]{1,64}$/.test(last) || last.includes('..')) return undefined;
   return last;
+}
+
+const lastSegment = (path: string): string => path.slice(path.lastIndexOf('/') + 1).split(/[?#]/)[0];
+
+/**
+ * The local file name of a model picture: its plain name when it has one;
+ * any other name ("洗衣机.png") is kept under a digest of it, with its
+ * extension, so the device is still added and the file stays in the app's
+ * own folder. Undefined when the path names no file.
+ */
+export function localPictureName(path: string): string | undefined {
+  const plain = plainFileName(path);
+  if (plain) return plain;
+  const last = lastSegment(path);
+  if (!last || last === '.' || last === '..') return undefined;
+  const ext = /\.[A-Za-z0-9]{1,8}$/.exec(last)?.[0] ?? '';
+  return `img_${bytesToHex(sha256(utf8ToBytes(last))).slice(0, 32)}${ext}`;
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -266,7 +285,7 @@ export class DeviceSync {
       this.sync.loading.hide();
       toast(this.sync.toast, '下载图片资源出错，请重试');
     };
-    const fileName = plainFileName(imgUrl);
+    const fileName = localPictureName(imgUrl);
     if (!fileName) {
       log.warn('prd_devices: the model picture has no usable file name; device not added');
       fail();

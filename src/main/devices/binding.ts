@@ -110,6 +110,15 @@ export function readPollAnswer(data: unknown): PollAnswer {
   return 'bound';
 }
 
+/** The device's key and IV in a bound answer: the cloud hands them over once the binding is confirmed. */
+export function boundKeys(data: unknown): { accessKey: string; accessIv: string } | undefined {
+  const head = readListAnswer(data)?.[0];
+  if (!isRecord(head)) return undefined;
+  const accessKey = text(head.accessKey);
+  const accessIv = text(head.accessIv);
+  return accessKey && accessIv ? { accessKey, accessIv } : undefined;
+}
+
 /** The pairing hint: shown over the owner screen while the bind poll waits. */
 export class PairingHint {
   visible = false;
@@ -168,8 +177,8 @@ export class PairingHint {
 }
 
 export interface PollHandlers {
-  /** The cloud reports the binding finished. */
-  bound(): void;
+  /** The cloud reports the binding finished, with its answer. */
+  bound(answer: unknown): void;
   /** No binding within the limit. */
   expired(): void;
   /** One query failed; the poll goes on. */
@@ -227,7 +236,7 @@ export class BindPoll {
         }
         this.stop();
         if (answer === 'timeout') this.on.sessionEnded();
-        else this.on.bound();
+        else this.on.bound(data);
       },
       (e: unknown) => {
         if (this.ended) return;
@@ -404,9 +413,10 @@ export class BindingService {
     // One poll at a time: a new binding ends the one before.
     this.stopPoll();
     const poll = new BindPoll(this.d.timers, () => this.queryBinding(found.mac), {
-      bound: () => {
+      bound: (answer) => {
         hint_.close();
-        this.recordBound(found, callback);
+        // The lookup of a binding still to be confirmed carries no keys; the confirmation does.
+        this.recordBound({ ...found, ...boundKeys(answer) }, callback);
       },
       expired: () => {
         hint_.close();

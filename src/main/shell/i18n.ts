@@ -1,6 +1,7 @@
 // `$translate`: the translation table of the language in use. Tables are flat
 // JSON objects (key -> plain text) loaded the first time a language is put
-// into use; a key the table lacks shows as the key itself. Pages show texts
+// into use; a key the table lacks shows as the key itself, a language without
+// a table shows the preferred (Chinese) one. Pages show texts
 // through text interpolation only, so a text is never read as markup.
 import { shallowRef, triggerRef } from 'vue';
 import { log } from './log';
@@ -87,10 +88,16 @@ export class TranslateService {
     return key;
   }
 
-  /** Puts a language into use; loads its table the first time. Resolves whether it worked. */
-  use(code: string): Promise<boolean> {
+  /**
+   * Puts a language into use; loads its table the first time. Resolves whether
+   * it worked. A language the app has no table for shows the preferred
+   * language's texts rather than bare keys, and still answers false.
+   */
+  async use(code: string): Promise<boolean> {
     this.chosen = true;
-    return this.switchTo(code);
+    if (await this.switchTo(code)) return true;
+    if (code !== this.config.preferred) await this.switchTo(this.config.preferred);
+    return false;
   }
 
   /**

@@ -2,6 +2,8 @@
 // (route name = dotted state name, children nested under their parent, named
 // views), each page hosted by a screen host that creates the state's
 // controller through the injector and hands it to the page as prop `vm`.
+// Left screens are kept, but for the top-level frames (one per module) and the
+// states that turn caching off.
 /* eslint-disable vue/one-component-per-file -- the route layer makes one host component per state */
 import {
   defineAsyncComponent,
@@ -140,7 +142,7 @@ export function createScreenHost(state: StateRecord, view: string, page: PageLoa
   });
 }
 
-/** States whose pages are never kept (cache: false). */
+/** States whose pages are never kept (cache: false, and the top-level frames). */
 const uncached = new Set<string>();
 
 /**
@@ -204,7 +206,9 @@ export function buildRoutes(states: StateProvider): RouteRecordRaw[] {
     byParent.set(s.parent, list);
   }
   const build = (rec: StateRecord): RouteRecordRaw => {
-    if (rec.cache === false) {
+    // A module's frame is never kept once the app has left the module: entering
+    // it again builds the frame and its root controller anew.
+    if (rec.cache === false || !rec.parent) {
       uncached.add(hostName(rec.name, rec.view ?? 'default'));
       for (const v of Object.keys(rec.views ?? {})) uncached.add(hostName(rec.name, v));
     }

@@ -3,22 +3,26 @@
 import { log } from '@/main/shell/log';
 import { getTimeStr } from '@/main/shell/util';
 import type { AdItem, JournalRow } from '../schema';
-import type { SqlParam } from '../sql/types';
+import type { SqlParam, SqlTransaction } from '../sql/types';
 import { firstOf, rowsOf, type TableHost } from './host';
+
+/** Queues the journal row in a transaction of the caller's, so it commits or rolls back with what it records. */
+export function journalRow(tx: SqlTransaction, id: SqlParam, serverTable: SqlParam, createTime: SqlParam, operateSql: SqlParam, operateUrl: SqlParam): void {
+  tx.executeSql('INSERT INTO sys_updates (id, serverTable, createTime, operateSql, operateUrl) VALUES (?, ?, ?, ?, ?)', [
+    id,
+    serverTable,
+    createTime,
+    operateSql,
+    operateUrl,
+  ]);
+}
 
 export class UpdatesTable {
   constructor(private readonly host: TableHost) {}
 
   insert(id: SqlParam, serverTable: SqlParam, createTime: SqlParam, operateSql: SqlParam, operateUrl: SqlParam, callback: (stored: true) => void): void {
     this.host.db.transaction(
-      (tx) =>
-        tx.executeSql('INSERT INTO sys_updates (id, serverTable, createTime, operateSql, operateUrl) VALUES (?, ?, ?, ?, ?)', [
-          id,
-          serverTable,
-          createTime,
-          operateSql,
-          operateUrl,
-        ]),
+      (tx) => journalRow(tx, id, serverTable, createTime, operateSql, operateUrl),
       (e) => this.host.errorCB(e),
       () => callback(true),
     );

@@ -29,8 +29,6 @@ export interface ApplianceRouteSpec {
   service: Record<string, StateDef>;
   /** The frame page's content view that shows every screen of the module. */
   contentView?: string;
-  /** false: the frame (and with it its root controller) ends when the app leaves the module. */
-  cacheFrame?: boolean;
 }
 
 /** The shared pages of the settings branch. */
@@ -57,7 +55,6 @@ export function defineApplianceRoutes(states: StateProvider, spec: ApplianceRout
     abstract: true,
     page: spec.frame,
     controller: spec.frameController,
-    ...(spec.cacheFrame === false ? { cache: false } : {}),
   });
   for (const [branch, b] of Object.entries(spec.branches)) {
     states.state(`${m}.${branch}`, { url: b.url, abstract: true, controller: b.controller });

@@ -5,7 +5,7 @@
 // here; a bad shape becomes a clear outcome, not a crash further on.
 import { readRecord, type StorageService } from '@/main/shell/storage';
 import { isRecord, parsedAnswer } from '@/main/shell/util';
-import { pictureUrl, plainFileName } from '@/main/data/sync';
+import { localPictureName, pictureUrl } from '@/main/data/sync';
 import type { DeviceTable } from '@/main/data/tables/devices';
 
 export const HOTSPOT_SSID = 'KAV_AP';
@@ -74,13 +74,13 @@ export function shownPicture(base: string, imgUrl: string): string {
 }
 
 /**
- * Where the model picture is downloaded from and the plain file name it is kept
- * under; undefined when the path has no usable file name (it never points
- * outside the app's folder).
+ * Where the model picture is downloaded from and the file name it is kept
+ * under; undefined when the path names no file (the name never points outside
+ * the app's folder).
  */
 export function pictureDownload(base: string, imgUrl: string, random: () => number): { url: string; fileName: string } | undefined {
   const path = imgUrl.startsWith('../') ? imgUrl.slice(2) : imgUrl;
-  const fileName = plainFileName(path);
+  const fileName = localPictureName(path);
   if (!fileName) return undefined;
   return { url: `${pictureUrl(base, path)}?r=${random()}`, fileName };
 }
