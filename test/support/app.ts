@@ -92,3 +92,5 @@ export function startApp(over: Partial<TestPlatform> = {}): StartResult & { fake
   bindPlatform(fakes);
   return { ...startModule(modules, 'mainApp'), fakes };
 }
+
+export { modules };
