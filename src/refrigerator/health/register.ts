@@ -1,6 +1,6 @@
 // Registrations of the diet-and-health screens and their list requests.
 import type { ModuleDef } from '@/main/shell/registry';
-import { KnowledgeLists } from '@/washer/wiki/requests';
+import { KnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import {
   RefrigeratorHealthCtrl,
   RefrigeratorKeepHealthContentCtrl,

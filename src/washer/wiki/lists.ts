@@ -9,7 +9,7 @@ import { log } from '@/main/shell/log';
 import type { LoadingService, TextStore, ToastService } from '@/main/shell/platform';
 import { toast } from '@/main/shell/util';
 import type { NavigationLink } from '@/main/devices/appliance';
-import { WASHER_SORT, type ContentRow, type KnowledgeLists, type TypeRow } from './requests';
+import { WASHER_SORT, type ContentRow, type KnowledgeLists, type TypeRow } from '@/main/devices/appliance/knowledge/requests';
 import { WASHER_KM_DETAIL, WASHER_KM_TYPE, WIKI_STATES } from './states';
 
 export const LOADING_KEY = 'loading_wait';

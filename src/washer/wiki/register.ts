@@ -1,7 +1,7 @@
 // Registrations of the washer's knowledge screens: the request service `_km`,
 // the five screens and the filter `strForSpaceil`.
 import type { ModuleDef } from '@/main/shell/registry';
-import { KnowledgeLists } from './requests';
+import { KnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import { WasherCategoryCtrl } from './category';
 import { WasherListCtrl, WasherListMaintainCtrl } from './lists';
 import { WasherContentDetailCtrl, WasherQueryTypeCtrl } from './pages';

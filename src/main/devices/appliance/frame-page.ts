@@ -3,7 +3,7 @@
 // page.
 import { inject, onMounted, onUnmounted } from 'vue';
 import { injectorKey } from '@/main/shell/routes';
-import type { ModalDialog } from './modal';
+import type { ModalDialog } from '@/main/shell/modal';
 import type { SideMenu } from './side-menu';
 
 /** What the frame page reads of the module's root controller. */

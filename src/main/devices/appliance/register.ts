@@ -2,7 +2,7 @@
 // flag (one object for the whole app whichever module registers it last) and
 // the empty controller of the static screens.
 import type { ModuleDef } from '@/main/shell/registry';
-import { DialogFlag } from './dialogs';
+import { DialogFlag } from '@/main/shell/dialogs';
 import { NopScreen } from './static-screens';
 
 export function registerDialogFlag(mod: ModuleDef): ModuleDef {

@@ -3,22 +3,22 @@
 // registration files are imported below); it creates no service and runs no
 // block. main.ts starts `mainApp` from it; the unit tests start the same graph
 // with the platform edge bound to fakes.
-import { modules } from './shell/modules';
-import type { ModuleTable } from './shell/registry';
-import { log } from './shell/log';
-import { looseService, placeholderController } from './shell/placeholder';
+import { modules } from '@/main/shell/modules';
+import type { ModuleTable } from '@/main/shell/registry';
+import { log } from '@/main/shell/log';
+import { looseService, placeholderController } from '@/main/shell/placeholder';
 
 // Registration files: each one records its modules' units, route tables and
 // start-up blocks.
-import './shell/module';
-import './module';
-import './data/module';
-import './link/module';
-import './account/module';
-import './account/screens';
-import './account/setting-module';
-import './devices/module';
-import './devices/wifi/module';
+import '@/main/shell/module';
+import '@/main/module';
+import '@/main/data/module';
+import '@/main/link/module';
+import '@/main/account/module';
+import '@/main/account/screens';
+import '@/main/account/setting-module';
+import '@/main/devices/module';
+import '@/main/devices/wifi/module';
 import '@/washer/module';
 import '@/washer/screens';
 import '@/refrigerator/module';
