@@ -5,7 +5,7 @@
 import { modules } from '@/main/shell/modules';
 import { createT } from '@/main/shell/i18n';
 import { FrameSlot, registerDialogFlag, registerNopCtrl } from '@/main/devices/appliance';
-import { registerWikiService } from '@/washer/wiki/register';
+import { registerKnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import { purifierRoutes } from './routes';
 import { PurifierMobile } from './mobile';
 import { PurifierRootCtrl } from './root';
@@ -86,7 +86,7 @@ registerNopCtrl(modules.module('purifierApp.controller'))
   .controller('PurifierDetailCtrl', ['$sessionStore'] as const, (session) => new PurifierDetailCtrl(session));
 
 // The knowledge-list requests every module shares; whichever module registers them last, one object serves the run.
-registerWikiService(registerDialogFlag(modules.module('purifierApp.service')))
+registerKnowledgeLists(registerDialogFlag(modules.module('purifierApp.service')))
   .service('_purifierFrame', [] as const, () => new FrameSlot<PurifierRootCtrl>())
   .service(
     '_purifier_mobile',

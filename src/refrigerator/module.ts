@@ -18,7 +18,8 @@ import { RefrigeratorFuncCtrl } from './func';
 import { RefrigeratorQuickfreezeCtrl } from './quickfreeze';
 import { formatHexToInt } from './temperature';
 import { registerFoodScreens, registerFoodService } from './food/register';
-import { registerHealthScreens, registerHealthService } from './health/register';
+import { registerHealthScreens } from './health/register';
+import { registerKnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
@@ -86,4 +87,4 @@ registerDialogFlag(modules.module('refrigeratorApp.service'))
 registerFoodScreens(modules.module('refrigeratorApp.controller'));
 registerHealthScreens(modules.module('refrigeratorApp.controller'));
 registerFoodService(modules.module('refrigeratorApp.service'));
-registerHealthService(modules.module('refrigeratorApp.service'));
+registerKnowledgeLists(modules.module('refrigeratorApp.service'));

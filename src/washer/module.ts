@@ -10,7 +10,8 @@ import { WasherRootCtrl } from './root';
 import { WasherCloudwashCtrl, WasherFuncCtrl } from './grid';
 import { WasherMenuCtrl } from './menu';
 import { WasherCantConnectCtrl } from './static';
-import { registerWikiFilter, registerWikiScreens, registerWikiService } from './wiki/register';
+import { registerKnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
+import { registerWikiFilter, registerWikiScreens } from './wiki/register';
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
@@ -71,5 +72,5 @@ registerDialogFlag(modules.module('washerApp.service'))
 
 // The knowledge screens, their request service `_km` and the filter `strForSpaceil`.
 registerWikiScreens(modules.module('washerApp.controller'));
-registerWikiService(modules.module('washerApp.service'));
+registerKnowledgeLists(modules.module('washerApp.service'));
 registerWikiFilter(modules.module('washerApp'));

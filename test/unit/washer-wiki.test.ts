@@ -19,10 +19,9 @@ import {
   KnowledgeLists,
   KnowledgeRequestFailed,
   readListRows,
-  WASHER_SORT,
 } from '@/main/devices/appliance/knowledge/requests';
 import { WASH_WIKI_SUBS, WASH_WIKIS, WasherCategoryCtrl } from '@/washer/wiki/category';
-import { WasherListCtrl, WasherListMaintainCtrl, type WikiListDeps } from '@/washer/wiki/lists';
+import { WASHER_SORT, WasherListCtrl, WasherListMaintainCtrl, type WikiListDeps } from '@/washer/wiki/lists';
 import { WasherContentDetailCtrl, WasherQueryTypeCtrl } from '@/washer/wiki/pages';
 import { infoSwitches } from '../../devcloud/info/common';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
