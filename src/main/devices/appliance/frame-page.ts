@@ -50,3 +50,12 @@ export function useFrameControllers<R extends object, H extends Ending, M extend
   });
   return { root, header, menu };
 }
+
+/** The frame's controllers by the names its module declares (the root may be the frame state's own `vm`). */
+export function useApplianceFrame<R extends object, H extends Ending, M extends Ending>(
+  declaration: { readonly root: string; readonly frame: { readonly root: string; readonly header: string; readonly menu: string } },
+  root?: R,
+): FrameControllers<R, H, M> {
+  const { frame } = declaration;
+  return useFrameControllers<R, H, M>(declaration.root, { root: root ?? frame.root, header: frame.header, menu: frame.menu });
+}

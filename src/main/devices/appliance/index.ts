@@ -20,5 +20,5 @@ export * from './routes';
 export * from './frame';
 export * from './status-title';
 export * from './theme';
-export * from './register';
+export * from './declare';
 export * from './timers';
