@@ -3,9 +3,8 @@
 // (microwaveApp.controller) and its command service `_microwave_mobile`
 // (microwaveApp.service).
 import { COMMAND, DATA, PLUGINS, SCREEN, TRANSLATE } from '@/main/graph';
-import { log } from '@/main/shell/log';
 import type { BackButtonService, StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
-import { declareAppliance, FrameSlot, type DialogFlag, type MachineLink } from '@/main/devices/appliance';
+import { declareAppliance, FrameSlot, headerUnits, rootUnits, startUpAtOnce, type DialogFlag, type MachineLink } from '@/main/devices/appliance';
 import { microwaveRoutes } from './routes';
 import { MicrowaveMobile } from './mobile';
 import { MicrowaveRootCtrl } from './root';
@@ -51,35 +50,19 @@ export const microwaveApp = declareAppliance({
   routes: microwaveRoutes,
   frame: { root: 'MicrowaveRootCtrl', header: 'MicrowaveHeaderCtrl', menu: 'MicrowaveMenuCtrl' },
   register({ app, controller, service }) {
-    app.run(['_microwave_mobile', '_socket', '$deviceSetup'] as const, (_mobile, _socket, setup) => {
-      log.info('MicrowaveApp run');
-      setup.ignoreTextZoom();
-      setup.enableBackgroundMode();
-      setup.configureKeyboard();
-      setup.lightStatusBar();
-    });
+    startUpAtOnce(app, '_microwave_mobile', 'MicrowaveApp run');
     controller
-      .controller(
-        'MicrowaveRootCtrl',
-        ['_command', '_microwave_mobile', '_machine', '_user', '$timers', '$state', '_dialogs', '$settings', '_microwaveFrame', '$backButton'] as const,
-        (command, mobile, machine, user, timers, state, dialogs, settings, frame, backButton) =>
-          new MicrowaveRootCtrl(command, mobile, machine, user, timers, state, dialogs, settings, frame, backButton),
-      )
-      .controller(
-        'MicrowaveHeaderCtrl',
-        ['_machine', '_user', '$state', '$timers', '$backButton', '_microwaveFrame'] as const,
-        (machine, user, state, timers, backButton, frame) => new MicrowaveHeaderCtrl(machine, user, state, timers, backButton, frame),
-      )
+      .controller('MicrowaveRootCtrl', [...rootUnits('_microwave_mobile', '_microwaveFrame'), '$backButton'] as const, (...units) => new MicrowaveRootCtrl(...units))
+      .controller('MicrowaveHeaderCtrl', headerUnits('_microwaveFrame'), (...units) => new MicrowaveHeaderCtrl(...units))
       .controller(
         'MicrowaveMenuCtrl',
         ['_user', '_machine', '_command', '$browser', '$settings', '_microwaveFrame'] as const,
-        (user, machine, command, browser, settings, frame) => new MicrowaveMenuCtrl(user, machine, command, browser, settings, frame),
+        (...units) => new MicrowaveMenuCtrl(...units),
       )
       .controller(
         'MicrowaveFuncCtrl',
         ['_machine', '_microwave_mobile', '_user', '$state', '$toast', '$browser', '$settings', '_microwaveFrame', '_dialogs', '$timers', '$backButton'] as const,
-        (machine, mobile, user, state, toast, browser, settings, frame, dialogs, timers, backButton) =>
-          new MicrowaveFuncCtrl(machine, mobile, user, state, toast, browser, settings, frame, dialogs, timers, backButton),
+        (...units) => new MicrowaveFuncCtrl(...units),
       )
       .controller('CapacityCtrl', PARAM_DEPS, paramScreen(CapacityCtrl))
       .controller('HealthCtrl', PARAM_DEPS, paramScreen(HealthCtrl))
@@ -89,7 +72,7 @@ export const microwaveApp = declareAppliance({
       .controller(
         'MicrowaveRunCtrl',
         ['_machine', '_microwave_mobile', '$timers', '_dialogs', '$backButton', '$stateName'] as const,
-        (machine, mobile, timers, dialogs, backButton, stateName) => new MicrowaveRunCtrl(machine, mobile, timers, dialogs, backButton, stateName),
+        (...units) => new MicrowaveRunCtrl(...units),
       )
       .controller('MicrowaveCantConnectCtrl', ['_command'] as const, (command) => new MicrowaveCantConnectCtrl(command));
     service

@@ -3,7 +3,7 @@
 // and its services (purifierApp.service): the command service
 // `_purifier_mobile`, the frame slot and the knowledge-list requests.
 import { COMMAND, DATA, PLUGINS, SCREEN, SOCKET, TRANSLATE } from '@/main/graph';
-import { declareAppliance, FrameSlot } from '@/main/devices/appliance';
+import { declareAppliance, FrameSlot, MOBILE_UNITS, headerUnits, rootUnits, startUpWhenReady } from '@/main/devices/appliance';
 import { registerKnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import { purifierRoutes } from './routes';
 import { PurifierMobile } from './mobile';
@@ -36,25 +36,10 @@ export const purifierApp = declareAppliance({
   frame: { root: 'PurifierRootCtrl', header: 'PurifierHeaderCtrl', menu: 'PurifierMenuCtrl' },
   register({ app, controller, service }) {
     // Naming `_purifier_mobile` creates the command service at start-up.
-    app.run(['_purifier_mobile', '$platform', '$deviceSetup'] as const, (_mobile, platform, setup) => {
-      platform.ready(() => {
-        setup.enableBackgroundMode();
-        setup.configureKeyboard();
-        setup.lightStatusBar();
-      });
-    });
+    startUpWhenReady(app, '_purifier_mobile');
     controller
-      .controller(
-        'PurifierRootCtrl',
-        ['_command', '_purifier_mobile', '_machine', '_user', '$timers', '$state', '_dialogs', '$settings', '_purifierFrame'] as const,
-        (command, mobile, machine, user, timers, state, dialogs, settings, frame) =>
-          new PurifierRootCtrl(command, mobile, machine, user, timers, state, dialogs, settings, frame),
-      )
-      .controller(
-        'PurifierHeaderCtrl',
-        ['_machine', '_user', '$state', '$timers', '$backButton', '_purifierFrame'] as const,
-        (machine, user, state, timers, back, frame) => new PurifierHeaderCtrl(machine, user, state, timers, back, frame),
-      )
+      .controller('PurifierRootCtrl', rootUnits('_purifier_mobile', '_purifierFrame'), (...units) => new PurifierRootCtrl(...units))
+      .controller('PurifierHeaderCtrl', headerUnits('_purifierFrame'), (...units) => new PurifierHeaderCtrl(...units))
       .controller('PurifierMenuCtrl', ['_user', '_purifierFrame'] as const, (user, frame) => new PurifierMenuCtrl(user, frame))
       .controller('PurifierCantConnectCtrl', ['_command'] as const, (command) => new PurifierCantConnectCtrl(command))
       .controller(
@@ -76,7 +61,7 @@ export const purifierApp = declareAppliance({
       .controller(
         'PurifierDefinitetimeCtrl',
         ['_machine', '_purifier_mobile', '_user', '$toast'] as const,
-        (machine, mobile, user, toast) => new PurifierDefinitetimeCtrl(machine, mobile, user, toast),
+        (...units) => new PurifierDefinitetimeCtrl(...units),
       )
       .controller('PurifierStrainerCtrl', ['_machine', '_storage'] as const, (machine, storage) => new PurifierStrainerCtrl(machine, storage))
       .controller(
@@ -93,10 +78,6 @@ export const purifierApp = declareAppliance({
     // The knowledge-list requests every module shares; whichever module registers them last, one object serves the run.
     registerKnowledgeLists(service)
       .service('_purifierFrame', [] as const, () => new FrameSlot<PurifierRootCtrl>())
-      .service(
-        '_purifier_mobile',
-        ['_command', '_machine', '$toast'] as const,
-        (command, machine, toast) => new PurifierMobile(command, machine, toast),
-      );
+      .service('_purifier_mobile', MOBILE_UNITS, (...units) => new PurifierMobile(...units));
   },
 });

@@ -6,7 +6,7 @@
 // screens of device management go on refrigeratorApp.controller first (the
 // declaration says it carries them); this module routes them.
 import { COMMAND, DATA, PLUGINS, SCREEN, SOCKET, TRANSLATE } from '@/main/graph';
-import { declareAppliance, FrameSlot } from '@/main/devices/appliance';
+import { declareAppliance, FrameSlot, MOBILE_UNITS, headerUnits, rootUnits, startUpWhenReady } from '@/main/devices/appliance';
 import { registerKnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import { refrigeratorRoutes } from './routes';
 import { RefrigeratorMobile } from './mobile';
@@ -41,53 +41,26 @@ export const refrigeratorApp = declareAppliance({
   frame: { root: 'RefrigeratorRootCtrl', header: 'HeaderCtrl', menu: 'RefrigeratorMenuCtrl' },
   register({ app, controller, service }) {
     // Naming `_refrigerator_mobile` creates the command service at start-up.
-    app.run(['_refrigerator_mobile', '$platform', '$deviceSetup'] as const, (_mobile, platform, setup) => {
-      platform.ready(() => {
-        setup.enableBackgroundMode();
-        setup.configureKeyboard();
-        setup.lightStatusBar();
-      });
-    });
+    startUpWhenReady(app, '_refrigerator_mobile');
     controller
       .filter('formatHexToInt', formatHexToInt)
-      .controller(
-        'RefrigeratorRootCtrl',
-        ['_command', '_refrigerator_mobile', '_machine', '_user', '$timers', '$state', '_dialogs', '$settings', '_refrigeratorFrame'] as const,
-        (command, mobile, machine, user, timers, state, dialogs, settings, frame) =>
-          new RefrigeratorRootCtrl(command, mobile, machine, user, timers, state, dialogs, settings, frame),
-      )
-      .controller(
-        'HeaderCtrl',
-        ['_machine', '_user', '$state', '$timers', '$backButton', '_refrigeratorFrame'] as const,
-        (machine, user, state, timers, back, frame) => new RefrigeratorHeaderCtrl(machine, user, state, timers, back, frame),
-      )
-      .controller(
-        'RefrigeratorMenuCtrl',
-        ['_user', '$state', '_refrigeratorFrame'] as const,
-        (user, state, frame) => new RefrigeratorMenuCtrl(user, state, frame),
-      )
-      .controller(
-        'RefrigeratorCantConnectCtrl',
-        ['_command', '_user'] as const,
-        (command, user) => new RefrigeratorCantConnectCtrl(command, user),
-      )
+      .controller('RefrigeratorRootCtrl', rootUnits('_refrigerator_mobile', '_refrigeratorFrame'), (...units) => new RefrigeratorRootCtrl(...units))
+      .controller('HeaderCtrl', headerUnits('_refrigeratorFrame'), (...units) => new RefrigeratorHeaderCtrl(...units))
+      .controller('RefrigeratorMenuCtrl', ['_user', '$state', '_refrigeratorFrame'] as const, (...units) => new RefrigeratorMenuCtrl(...units))
+      .controller('RefrigeratorCantConnectCtrl', ['_command', '_user'] as const, (...units) => new RefrigeratorCantConnectCtrl(...units))
       .controller(
         'RefrigeratorFuncCtrl',
         ['_machine', '_refrigerator_mobile', '_user', '$toast', '$timers', '_dialogs'] as const,
-        (machine, mobile, user, toast, timers, dialogs) => new RefrigeratorFuncCtrl(machine, mobile, user, toast, timers, dialogs),
+        (...units) => new RefrigeratorFuncCtrl(...units),
       )
       .controller(
         'RefrigeratorQuickfreezeCtrl',
         ['_machine', '_refrigerator_mobile', '$timers', '$platform'] as const,
-        (machine, mobile, timers, platform) => new RefrigeratorQuickfreezeCtrl(machine, mobile, timers, platform),
+        (...units) => new RefrigeratorQuickfreezeCtrl(...units),
       );
     service
       .service('_refrigeratorFrame', [] as const, () => new FrameSlot<RefrigeratorRootCtrl>())
-      .service(
-        '_refrigerator_mobile',
-        ['_command', '_machine', '$toast'] as const,
-        (command, machine, toast) => new RefrigeratorMobile(command, machine, toast),
-      );
+      .service('_refrigerator_mobile', MOBILE_UNITS, (...units) => new RefrigeratorMobile(...units));
     // The food screens with their request layer `_refrigerator_food`, the diet-and-health screens with `_km`.
     registerFoodScreens(controller);
     registerHealthScreens(controller);

@@ -83,7 +83,7 @@ export const sharewasherApp = declareAppliance({
       .controller(
         'ShareWasherRootCtrl',
         ['_data', '_shareWasherCloud', '$toast', '_dialogs', '$shareWasherSocket', '_shareWasherFrame'] as const,
-        (data, cloud, toast, dialogs, socket, frame) => new ShareWasherRootCtrl(data, cloud, toast, dialogs, socket, frame),
+        (...units) => new ShareWasherRootCtrl(...units),
       )
       .controller(
         'ShareWasherFuncCtrl',

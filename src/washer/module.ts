@@ -2,7 +2,7 @@
 // table, the washer's screens (washerApp.controller) and its command service
 // `_washer_mobile` (washerApp.service). It has no start-up block.
 import { COMMAND, DATA, PLUGINS, SCREEN, TRANSLATE } from '@/main/graph';
-import { declareAppliance, FrameSlot } from '@/main/devices/appliance';
+import { declareAppliance, FrameSlot, MOBILE_UNITS, noticeRootUnits } from '@/main/devices/appliance';
 import { registerKnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import { washerRoutes } from './routes';
 import { WasherMobile } from './mobile';
@@ -35,47 +35,18 @@ export const washerApp = declareAppliance({
   frame: { root: 'WasherRootCtrl', header: 'WasherHeaderCtrl', menu: 'WasherMenuCtrl' },
   register({ app, controller, service }) {
     controller
-      .controller(
-        'WasherRootCtrl',
-        [
-          '_command',
-          '_washer_mobile',
-          '_machine',
-          '_user',
-          '$timers',
-          '$state',
-          '_dialogs',
-          '$localNotifications',
-          '$settings',
-          '_washerFrame',
-        ] as const,
-        (command, mobile, machine, user, timers, state, dialogs, notifications, settings, frame) =>
-          new WasherRootCtrl(command, mobile, machine, user, timers, state, dialogs, notifications, settings, frame),
-      )
+      .controller('WasherRootCtrl', noticeRootUnits('_washer_mobile', '_washerFrame'), (...units) => new WasherRootCtrl(...units))
       .controller(
         'WasherFuncCtrl',
         ['_machine', '_washer_mobile', '$state', '$platform', '$timers', '$loading', '$settings'] as const,
-        (machine, mobile, state, platform, timers, loading, settings) =>
-          new WasherFuncCtrl(machine, mobile, state, platform, timers, loading, settings),
+        (...units) => new WasherFuncCtrl(...units),
       )
-      .controller(
-        'WasherCloudwashCtrl',
-        ['_machine', '$state', '$platform'] as const,
-        (machine, state, platform) => new WasherCloudwashCtrl(machine, state, platform),
-      )
-      .controller(
-        'WasherMenuCtrl',
-        ['_user', '_machine', '_command', '_washerFrame'] as const,
-        (user, machine, command, frame) => new WasherMenuCtrl(user, machine, command, frame),
-      )
+      .controller('WasherCloudwashCtrl', ['_machine', '$state', '$platform'] as const, (...units) => new WasherCloudwashCtrl(...units))
+      .controller('WasherMenuCtrl', ['_user', '_machine', '_command', '_washerFrame'] as const, (...units) => new WasherMenuCtrl(...units))
       .controller('WasherCantConnectCtrl', ['_command'] as const, (command) => new WasherCantConnectCtrl(command));
     service
       .service('_washerFrame', [] as const, () => new FrameSlot<WasherRootCtrl>())
-      .service(
-        '_washer_mobile',
-        ['_command', '_machine', '$toast'] as const,
-        (command, machine, toast) => new WasherMobile(command, machine, toast),
-      );
+      .service('_washer_mobile', MOBILE_UNITS, (...units) => new WasherMobile(...units));
     // The knowledge screens, the shared request service `_km` and the filter `strForSpaceil`.
     registerWikiScreens(controller);
     registerKnowledgeLists(service);

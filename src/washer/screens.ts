@@ -19,19 +19,13 @@ export function registerWasherScreens({ controller, service }: Pick<ApplianceMod
     .controller(
       'WasherParameterCtrl',
       ['_machine', '_washer_mobile', '_data', '_washerFrame', '_washerHeader', '$toast', '$timers', '_dialogs', '$stateParams'] as const,
-      (machine, mobile, data, frame, header, toast, timers, dialogs, params) =>
-        new WasherParameterCtrl(machine, mobile, data, frame, header, toast, timers, dialogs, params),
+      (...units) => new WasherParameterCtrl(...units),
     )
     .controller(
       'WasherHeaderCtrl',
       ['_washer_mobile', '_machine', '_command', '_user', '$state', '$timers', '$backButton', '_washerFrame', '_washerHeader'] as const,
-      (mobile, machine, command, user, state, timers, back, frame, slot) =>
-        new WasherHeaderCtrl(mobile, machine, command, user, state, timers, back, frame, slot),
+      (...units) => new WasherHeaderCtrl(...units),
     )
-    .controller(
-      'WasherRunCtrl',
-      ['_machine', '_command', '_washer_mobile', '$timers'] as const,
-      (machine, command, mobile, timers) => new WasherRunCtrl(machine, command, mobile, timers),
-    )
+    .controller('WasherRunCtrl', ['_machine', '_command', '_washer_mobile', '$timers'] as const, (...units) => new WasherRunCtrl(...units))
     .controller('WasherFinishCtrl', ['_machine', '$timers'] as const, (machine, timers) => new WasherFinishCtrl(machine, timers));
 }

@@ -4,7 +4,8 @@
 // `_dialogs`), then the module's own typed registrations in their order.
 // The composition root (src/app/) records the declarations in their fixed
 // order and hands the core's shared settings pages to the route tables.
-import type { ModuleDef, ModuleTable } from '@/main/shell/registry';
+import type { ModuleDef, ModuleTable, UnitName } from '@/main/shell/registry';
+import { log } from '@/main/shell/log';
 import type { StateProvider } from '@/main/shell/states';
 import type { ApplianceFacts } from '@/main/shell/appliances';
 import { createT } from '@/main/shell/i18n';
@@ -53,4 +54,46 @@ export function installAppliance(table: ModuleTable, d: ApplianceDeclaration, pa
   // One flag for the whole app, whichever module's registration loads last.
   service.service('_dialogs', [] as const, () => new DialogFlag());
   d.register({ app, controller, service });
+}
+
+// The unit lists several modules' frame controllers and services name alike,
+// in their constructors' order, with the module's own service names in place.
+
+/** A frame's root controller: the link, the command service, the device, the navigation, timers, dialogs, settings and the frame slot. */
+export const rootUnits = <M extends UnitName, F extends UnitName>(mobile: M, frame: F) =>
+  ['_command', mobile, '_machine', '_user', '$timers', '$state', '_dialogs', '$settings', frame] as const;
+
+/** As rootUnits, with the local notifications (before the settings) for a root that schedules them. */
+export const noticeRootUnits = <M extends UnitName, F extends UnitName>(mobile: M, frame: F) =>
+  ['_command', mobile, '_machine', '_user', '$timers', '$state', '_dialogs', '$localNotifications', '$settings', frame] as const;
+
+/** A frame's header: the device, the navigation, the state, timers, the back button and the frame slot. */
+export const headerUnits = <F extends UnitName>(frame: F) => ['_machine', '_user', '$state', '$timers', '$backButton', frame] as const;
+
+/** A command service: the link, the device and the toast. */
+export const MOBILE_UNITS = ['_command', '_machine', '$toast'] as const;
+
+/**
+ * The start-up block that creates the command service (and the link) at once
+ * and sets the phone up at once: text zoom, background mode, keyboard, status bar.
+ */
+export function startUpAtOnce(app: ModuleDef, mobile: UnitName, line: string): void {
+  app.run([mobile, '_socket', '$deviceSetup'] as const, (_mobile, _socket, setup) => {
+    log.info(line);
+    setup.ignoreTextZoom();
+    setup.enableBackgroundMode();
+    setup.configureKeyboard();
+    setup.lightStatusBar();
+  });
+}
+
+/** The start-up block that creates the command service at once and sets the phone up once the platform is ready. */
+export function startUpWhenReady(app: ModuleDef, mobile: UnitName): void {
+  app.run([mobile, '$platform', '$deviceSetup'] as const, (_mobile, platform, setup) => {
+    platform.ready(() => {
+      setup.enableBackgroundMode();
+      setup.configureKeyboard();
+      setup.lightStatusBar();
+    });
+  });
 }
