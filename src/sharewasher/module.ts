@@ -3,7 +3,6 @@
 // It has no start-up block and no command service: the root controller holds
 // the model description, the gateway link and the send paths.
 import { DATA, PLUGINS, SCREEN, TRANSLATE } from '@/main/graph';
-import type { StateProvider } from '@/main/shell/states';
 import { declareAppliance, FrameSlot } from '@/main/devices/appliance';
 import { ShareWasherCloud } from './cloud';
 import type { GatewaySocketFactory, WebSocketLike } from './gateway';
@@ -12,7 +11,7 @@ import { ShareWasherFuncCtrl } from './home';
 import { ShareWasherParameterCtrl } from './parameter';
 import { ShareWasherMachineCodeCtrl } from './machine-code';
 import { ShareWasherSmscodeCtrl } from './smscode';
-import { SHAREWASHER_CONTENT_VIEW } from './states';
+import { sharewasherRoutes } from './routes';
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
@@ -25,44 +24,9 @@ declare module '@/main/shell/registry' {
   }
 }
 
-const view = SHAREWASHER_CONTENT_VIEW;
-
 /** The page's WebSocket; only asked for when the home screen opens the link. */
 function browserSocket(url: string): WebSocketLike {
   return new WebSocket(url) as unknown as WebSocketLike;
-}
-
-function sharewasherRoutes(states: StateProvider): void {
-  // The frame (and with it the root controller and its link) ends when the app leaves the module.
-  states.state('sharewasher', { url: '/sharewasher', abstract: true, page: () => import('./templates/menu.vue'), controller: 'MainCtrl', cache: false });
-  states.state('sharewasher.wash', { url: '/wash', abstract: true });
-  states.state('sharewasher.wash.func', {
-    url: '/func/:deviceName/:productKey/:modelId',
-    page: () => import('./templates/wash/func.vue'),
-    controller: 'ShareWasherFuncCtrl',
-    view,
-  });
-  states.state('sharewasher.wash.smscode', {
-    url: '/smscode/:deviceName/:productKey/:modelId',
-    page: () => import('./templates/wash/smscode.vue'),
-    controller: 'ShareWasherSmscodeCtrl',
-    view,
-  });
-  states.state('sharewasher.wash.machinecode', {
-    url: '/machinecode',
-    page: () => import('./templates/wash/machinecode.vue'),
-    controller: 'ShareWasherMachineCodeCtrl',
-    view,
-  });
-  // Built afresh at each opening: earlier choices are not kept.
-  states.state('sharewasher.wash.parameter', {
-    url: '/parameter/:mode/:deviceName/:productKey',
-    page: () => import('./templates/wash/parameter.vue'),
-    controller: 'ShareWasherParameterCtrl',
-    view,
-    cache: false,
-  });
-  states.disableSwipeBack();
 }
 
 export const sharewasherApp = declareAppliance({
