@@ -3,6 +3,21 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// The appliance modules: none imports another, and the core (src/main) imports
+// none of them nor the composition root (src/app) that lists them.
+const APPLIANCES = ['washer', 'refrigerator', 'purifier', 'ricecooker', 'microwave', 'sharewasher'];
+const importsOf = (folders) => folders.flatMap((f) => [`@/${f}`, `@/${f}/**`, `**/src/${f}/**`, `../${f}/**`, `../../${f}/**`, `../../../${f}/**`]);
+const keepOut = (files, folders, message) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: importsOf(folders), message }] }] },
+});
+const boundaries = [
+  keepOut(['src/main/**'], [...APPLIANCES, 'app'], 'The core reaches appliance modules only through their declarations, handed in by src/app.'),
+  ...APPLIANCES.map((m) =>
+    keepOut([`src/${m}/**`], APPLIANCES.filter((o) => o !== m), 'Appliance modules never import one another: shared code goes to the appliance base.'),
+  ),
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
   js.configs.recommended,
@@ -28,4 +43,5 @@ export default tseslint.config(
       'vue/no-mutating-props': 'off',
     },
   },
+  ...boundaries,
 );

@@ -4,7 +4,7 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
-import { modules } from './main/wiring';
+import { modules } from './app/wiring';
 import { bindWebPlatform, onDeviceReady } from './main/shell/platform-web';
 import { startModule } from './main/shell/start';
 import { installRoutes } from './main/shell/routes';

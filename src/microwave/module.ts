@@ -1,12 +1,10 @@
-// The microwave module `microwaveApp`: module records, its route table, its
-// start-up block and the factory `T`, the microwave's screens
+// The microwave module `microwaveApp` as its declaration: module records, its
+// route table, its start-up block, the microwave's screens
 // (microwaveApp.controller) and its command service `_microwave_mobile`
 // (microwaveApp.service).
-import { modules } from '@/main/shell/modules';
-import { createT } from '@/main/shell/i18n';
-import { log } from '@/main/shell/log';
+import { COMMAND, DATA, PLUGINS, SCREEN, TRANSLATE } from '@/main/graph';
 import type { BackButtonService, StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
-import { FrameSlot, registerDialogFlag, registerNopCtrl, type DialogFlag, type MachineLink } from '@/main/devices/appliance';
+import { declareAppliance, FrameSlot, headerUnits, rootUnits, startUpAtOnce, type DialogFlag, type MachineLink } from '@/main/devices/appliance';
 import { microwaveRoutes } from './routes';
 import { MicrowaveMobile } from './mobile';
 import { MicrowaveRootCtrl } from './root';
@@ -24,18 +22,6 @@ declare module '@/main/shell/registry' {
   }
 }
 
-modules
-  .module('microwaveApp')
-  .factory('T', ['$translate'] as const, createT)
-  .config(({ providers: { states } }) => microwaveRoutes(states))
-  .run(['_microwave_mobile', '_socket', '$deviceSetup'] as const, (_mobile, _socket, setup) => {
-    log.info('MicrowaveApp run');
-    setup.ignoreTextZoom();
-    setup.enableBackgroundMode();
-    setup.configureKeyboard();
-    setup.lightStatusBar();
-  });
-
 const PARAM_DEPS = ['_machine', '_microwave_mobile', '$state', '$toast', '_dialogs', '$backButton', '$timers', '$stateParams'] as const;
 
 /** The factory of a parameter screen: the five take the same units. */
@@ -52,41 +38,45 @@ function paramScreen<C extends MicrowaveParamScreen>(Ctrl: new (deps: ParamDeps)
   ): C => new Ctrl({ machine, mobile, state, toast, dialogs, backButton, timers, params });
 }
 
-registerNopCtrl(modules.module('microwaveApp.controller'))
-  .controller(
-    'MicrowaveRootCtrl',
-    ['_command', '_microwave_mobile', '_machine', '_user', '$timers', '$state', '_dialogs', '$settings', '_microwaveFrame', '$backButton'] as const,
-    (command, mobile, machine, user, timers, state, dialogs, settings, frame, backButton) =>
-      new MicrowaveRootCtrl(command, mobile, machine, user, timers, state, dialogs, settings, frame, backButton),
-  )
-  .controller(
-    'MicrowaveHeaderCtrl',
-    ['_machine', '_user', '$state', '$timers', '$backButton', '_microwaveFrame'] as const,
-    (machine, user, state, timers, backButton, frame) => new MicrowaveHeaderCtrl(machine, user, state, timers, backButton, frame),
-  )
-  .controller(
-    'MicrowaveMenuCtrl',
-    ['_user', '_machine', '_command', '$browser', '$settings', '_microwaveFrame'] as const,
-    (user, machine, command, browser, settings, frame) => new MicrowaveMenuCtrl(user, machine, command, browser, settings, frame),
-  )
-  .controller(
-    'MicrowaveFuncCtrl',
-    ['_machine', '_microwave_mobile', '_user', '$state', '$toast', '$browser', '$settings', '_microwaveFrame', '_dialogs', '$timers', '$backButton'] as const,
-    (machine, mobile, user, state, toast, browser, settings, frame, dialogs, timers, backButton) =>
-      new MicrowaveFuncCtrl(machine, mobile, user, state, toast, browser, settings, frame, dialogs, timers, backButton),
-  )
-  .controller('CapacityCtrl', PARAM_DEPS, paramScreen(CapacityCtrl))
-  .controller('HealthCtrl', PARAM_DEPS, paramScreen(HealthCtrl))
-  .controller('SetWeightCtrl', PARAM_DEPS, paramScreen(SetWeightCtrl))
-  .controller('SetTimeCtrl', PARAM_DEPS, paramScreen(SetTimeCtrl))
-  .controller('MicrowavePowerCtrl', PARAM_DEPS, paramScreen(MicrowavePowerCtrl))
-  .controller(
-    'MicrowaveRunCtrl',
-    ['_machine', '_microwave_mobile', '$timers', '_dialogs', '$backButton', '$stateName'] as const,
-    (machine, mobile, timers, dialogs, backButton, stateName) => new MicrowaveRunCtrl(machine, mobile, timers, dialogs, backButton, stateName),
-  )
-  .controller('MicrowaveCantConnectCtrl', ['_command'] as const, (command) => new MicrowaveCantConnectCtrl(command));
-
-registerDialogFlag(modules.module('microwaveApp.service'))
-  .service('_microwaveFrame', [] as const, () => new FrameSlot<MicrowaveRootCtrl>())
-  .service('_microwave_mobile', ['_command', '_machine'] as const, (command, machine) => new MicrowaveMobile(command, machine));
+export const microwaveApp = declareAppliance({
+  app: 'microwaveApp',
+  root: 'microwave',
+  entry: { folder: 'microwave', state: 'microwave.control.func' },
+  requires: {
+    microwaveApp: [SCREEN, PLUGINS, 'microwaveApp.controller', TRANSLATE, 'microwaveApp.service'],
+    'microwaveApp.controller': [DATA],
+    'microwaveApp.service': [COMMAND],
+  },
+  routes: microwaveRoutes,
+  frame: { root: 'MicrowaveRootCtrl', header: 'MicrowaveHeaderCtrl', menu: 'MicrowaveMenuCtrl' },
+  register({ app, controller, service }) {
+    startUpAtOnce(app, '_microwave_mobile', 'MicrowaveApp run');
+    controller
+      .controller('MicrowaveRootCtrl', [...rootUnits('_microwave_mobile', '_microwaveFrame'), '$backButton'] as const, (...units) => new MicrowaveRootCtrl(...units))
+      .controller('MicrowaveHeaderCtrl', headerUnits('_microwaveFrame'), (...units) => new MicrowaveHeaderCtrl(...units))
+      .controller(
+        'MicrowaveMenuCtrl',
+        ['_user', '_machine', '_command', '$browser', '$settings', '_microwaveFrame'] as const,
+        (...units) => new MicrowaveMenuCtrl(...units),
+      )
+      .controller(
+        'MicrowaveFuncCtrl',
+        ['_machine', '_microwave_mobile', '_user', '$state', '$toast', '$browser', '$settings', '_microwaveFrame', '_dialogs', '$timers', '$backButton'] as const,
+        (...units) => new MicrowaveFuncCtrl(...units),
+      )
+      .controller('CapacityCtrl', PARAM_DEPS, paramScreen(CapacityCtrl))
+      .controller('HealthCtrl', PARAM_DEPS, paramScreen(HealthCtrl))
+      .controller('SetWeightCtrl', PARAM_DEPS, paramScreen(SetWeightCtrl))
+      .controller('SetTimeCtrl', PARAM_DEPS, paramScreen(SetTimeCtrl))
+      .controller('MicrowavePowerCtrl', PARAM_DEPS, paramScreen(MicrowavePowerCtrl))
+      .controller(
+        'MicrowaveRunCtrl',
+        ['_machine', '_microwave_mobile', '$timers', '_dialogs', '$backButton', '$stateName'] as const,
+        (...units) => new MicrowaveRunCtrl(...units),
+      )
+      .controller('MicrowaveCantConnectCtrl', ['_command'] as const, (command) => new MicrowaveCantConnectCtrl(command));
+    service
+      .service('_microwaveFrame', [] as const, () => new FrameSlot<MicrowaveRootCtrl>())
+      .service('_microwave_mobile', ['_command', '_machine'] as const, (command, machine) => new MicrowaveMobile(command, machine));
+  },
+});

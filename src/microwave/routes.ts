@@ -1,12 +1,12 @@
 // The microwave's route table: every state with its address, page and screen.
 import type { StateProvider } from '@/main/shell/states';
-import { defineApplianceRoutes, staticPage } from '@/main/devices/appliance';
+import { defineApplianceRoutes, type SettingPages, staticPage } from '@/main/devices/appliance';
 import { MICROWAVE_STATIC_TEXT, RETRY_LABEL } from './static';
 
 /** The frame page's content view. */
 export const MICROWAVE_CONTENT_VIEW = 'menuContent';
 
-export function microwaveRoutes(states: StateProvider): void {
+export function microwaveRoutes(states: StateProvider, pages?: SettingPages): void {
   defineApplianceRoutes(states, {
     module: 'microwave',
     frame: () => import('./templates/menu.vue'),
@@ -38,5 +38,5 @@ export function microwaveRoutes(states: StateProvider): void {
     service: {
       index: { url: '/index', page: () => import('@/main/templates/service/index.vue'), controller: 'ServiceIndexCtrl' },
     },
-  });
+  }, pages);
 }

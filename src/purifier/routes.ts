@@ -3,10 +3,10 @@
 // purifier's states; the control screens sit in an abstract branch whose
 // controller is MainCtrl.
 import type { StateProvider } from '@/main/shell/states';
-import { defineApplianceRoutes, staticPage } from '@/main/devices/appliance';
+import { defineApplianceRoutes, type SettingPages, staticPage } from '@/main/devices/appliance';
 import { PURIFIER_STATIC_TEXT, RETRY_LABEL } from './static';
 
-export function purifierRoutes(states: StateProvider): void {
+export function purifierRoutes(states: StateProvider, pages?: SettingPages): void {
   defineApplianceRoutes(states, {
     module: 'purifier',
     frame: () => import('./templates/menu.vue'),
@@ -37,5 +37,5 @@ export function purifierRoutes(states: StateProvider): void {
     service: {
       index: { url: '/index', page: () => import('@/main/templates/service/index.vue'), controller: 'ServiceIndexCtrl' },
     },
-  });
+  }, pages);
 }

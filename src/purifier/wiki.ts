@@ -7,8 +7,8 @@
 import { markRaw } from 'vue';
 import { Screen } from '@/main/shell/screen';
 import type { TextStore } from '@/main/shell/platform';
-import { readContentRow, readTypeRow, type ContentRow, type TypeRow } from '@/washer/wiki/requests';
-import { KnowledgeListScreen, takeHandOver, type KnowledgeListDeps } from '@/washer/wiki/hand-over';
+import { readContentRow, readTypeRow, type ContentRow, type TypeRow } from '@/main/devices/appliance/knowledge/requests';
+import { KnowledgeListScreen, takeHandOver, type KnowledgeListDeps } from '@/main/devices/appliance/knowledge/hand-over';
 import { PURIFIER_STATES } from './model';
 
 export const PURIFIER_PARENT_TYPE = 57;

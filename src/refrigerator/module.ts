@@ -1,13 +1,13 @@
-// The refrigerator module `refrigeratorApp`: module records, its route table,
-// its start-up block and the factory `T`; its screens
+// The refrigerator module `refrigeratorApp` as its declaration: module
+// records, its route table, its start-up block; its screens
 // (refrigeratorApp.controller, with the display filter `formatHexToInt`) and
 // its services (refrigeratorApp.service): the command service
 // `_refrigerator_mobile` and the frame slot. The rename, share and repair
-// screens of device management are registered on refrigeratorApp.controller
-// by their own module file; this module routes them.
-import { modules } from '@/main/shell/modules';
-import { createT } from '@/main/shell/i18n';
-import { FrameSlot, registerDialogFlag, registerNopCtrl } from '@/main/devices/appliance';
+// screens of device management go on refrigeratorApp.controller first (the
+// declaration says it carries them); this module routes them.
+import { COMMAND, DATA, PLUGINS, SCREEN, SOCKET, TRANSLATE } from '@/main/graph';
+import { declareAppliance, FrameSlot, MOBILE_UNITS, headerUnits, rootUnits, startUpWhenReady } from '@/main/devices/appliance';
+import { registerKnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import { refrigeratorRoutes } from './routes';
 import { RefrigeratorMobile } from './mobile';
 import { RefrigeratorRootCtrl } from './root';
@@ -18,7 +18,7 @@ import { RefrigeratorFuncCtrl } from './func';
 import { RefrigeratorQuickfreezeCtrl } from './quickfreeze';
 import { formatHexToInt } from './temperature';
 import { registerFoodScreens, registerFoodService } from './food/register';
-import { registerHealthScreens, registerHealthService } from './health/register';
+import { registerHealthScreens } from './health/register';
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
@@ -27,63 +27,44 @@ declare module '@/main/shell/registry' {
   }
 }
 
-modules
-  .module('refrigeratorApp')
-  .factory('T', ['$translate'] as const, createT)
-  .config(({ providers: { states } }) => refrigeratorRoutes(states))
-  // Naming `_refrigerator_mobile` creates the command service at start-up.
-  .run(['_refrigerator_mobile', '$platform', '$deviceSetup'] as const, (_mobile, platform, setup) => {
-    platform.ready(() => {
-      setup.enableBackgroundMode();
-      setup.configureKeyboard();
-      setup.lightStatusBar();
-    });
-  });
-
-registerNopCtrl(modules.module('refrigeratorApp.controller'))
-  .filter('formatHexToInt', formatHexToInt)
-  .controller(
-    'RefrigeratorRootCtrl',
-    ['_command', '_refrigerator_mobile', '_machine', '_user', '$timers', '$state', '_dialogs', '$settings', '_refrigeratorFrame'] as const,
-    (command, mobile, machine, user, timers, state, dialogs, settings, frame) =>
-      new RefrigeratorRootCtrl(command, mobile, machine, user, timers, state, dialogs, settings, frame),
-  )
-  .controller(
-    'HeaderCtrl',
-    ['_machine', '_user', '$state', '$timers', '$backButton', '_refrigeratorFrame'] as const,
-    (machine, user, state, timers, back, frame) => new RefrigeratorHeaderCtrl(machine, user, state, timers, back, frame),
-  )
-  .controller(
-    'RefrigeratorMenuCtrl',
-    ['_user', '$state', '_refrigeratorFrame'] as const,
-    (user, state, frame) => new RefrigeratorMenuCtrl(user, state, frame),
-  )
-  .controller(
-    'RefrigeratorCantConnectCtrl',
-    ['_command', '_user'] as const,
-    (command, user) => new RefrigeratorCantConnectCtrl(command, user),
-  )
-  .controller(
-    'RefrigeratorFuncCtrl',
-    ['_machine', '_refrigerator_mobile', '_user', '$toast', '$timers', '_dialogs'] as const,
-    (machine, mobile, user, toast, timers, dialogs) => new RefrigeratorFuncCtrl(machine, mobile, user, toast, timers, dialogs),
-  )
-  .controller(
-    'RefrigeratorQuickfreezeCtrl',
-    ['_machine', '_refrigerator_mobile', '$timers', '$platform'] as const,
-    (machine, mobile, timers, platform) => new RefrigeratorQuickfreezeCtrl(machine, mobile, timers, platform),
-  );
-
-registerDialogFlag(modules.module('refrigeratorApp.service'))
-  .service('_refrigeratorFrame', [] as const, () => new FrameSlot<RefrigeratorRootCtrl>())
-  .service(
-    '_refrigerator_mobile',
-    ['_command', '_machine', '$toast'] as const,
-    (command, machine, toast) => new RefrigeratorMobile(command, machine, toast),
-  );
-
-// The food screens with their request layer `_refrigerator_food`, the diet-and-health screens with `_km`.
-registerFoodScreens(modules.module('refrigeratorApp.controller'));
-registerHealthScreens(modules.module('refrigeratorApp.controller'));
-registerFoodService(modules.module('refrigeratorApp.service'));
-registerHealthService(modules.module('refrigeratorApp.service'));
+export const refrigeratorApp = declareAppliance({
+  app: 'refrigeratorApp',
+  root: 'refrigerator',
+  entry: { folder: 'fridge', state: 'refrigerator.fridge.func' },
+  hostsDeviceScreens: true,
+  requires: {
+    refrigeratorApp: [SCREEN, PLUGINS, 'refrigeratorApp.controller', 'refrigeratorApp.service', TRANSLATE],
+    'refrigeratorApp.controller': [DATA, SOCKET],
+    'refrigeratorApp.service': [COMMAND],
+  },
+  routes: refrigeratorRoutes,
+  frame: { root: 'RefrigeratorRootCtrl', header: 'HeaderCtrl', menu: 'RefrigeratorMenuCtrl' },
+  register({ app, controller, service }) {
+    // Naming `_refrigerator_mobile` creates the command service at start-up.
+    startUpWhenReady(app, '_refrigerator_mobile');
+    controller
+      .filter('formatHexToInt', formatHexToInt)
+      .controller('RefrigeratorRootCtrl', rootUnits('_refrigerator_mobile', '_refrigeratorFrame'), (...units) => new RefrigeratorRootCtrl(...units))
+      .controller('HeaderCtrl', headerUnits('_refrigeratorFrame'), (...units) => new RefrigeratorHeaderCtrl(...units))
+      .controller('RefrigeratorMenuCtrl', ['_user', '$state', '_refrigeratorFrame'] as const, (...units) => new RefrigeratorMenuCtrl(...units))
+      .controller('RefrigeratorCantConnectCtrl', ['_command', '_user'] as const, (...units) => new RefrigeratorCantConnectCtrl(...units))
+      .controller(
+        'RefrigeratorFuncCtrl',
+        ['_machine', '_refrigerator_mobile', '_user', '$toast', '$timers', '_dialogs'] as const,
+        (...units) => new RefrigeratorFuncCtrl(...units),
+      )
+      .controller(
+        'RefrigeratorQuickfreezeCtrl',
+        ['_machine', '_refrigerator_mobile', '$timers', '$platform'] as const,
+        (...units) => new RefrigeratorQuickfreezeCtrl(...units),
+      );
+    service
+      .service('_refrigeratorFrame', [] as const, () => new FrameSlot<RefrigeratorRootCtrl>())
+      .service('_refrigerator_mobile', MOBILE_UNITS, (...units) => new RefrigeratorMobile(...units));
+    // The food screens with their request layer `_refrigerator_food`, the diet-and-health screens with `_km`.
+    registerFoodScreens(controller);
+    registerHealthScreens(controller);
+    registerFoodService(service);
+    registerKnowledgeLists(service);
+  },
+});

@@ -4,7 +4,7 @@
 // whose controller is MainCtrl. Each branch lists its screens by their last
 // name segment, so a screen is one more line in its branch.
 import type { StateDef, StateProvider } from '@/main/shell/states';
-import { defineApplianceRoutes, staticPage } from '@/main/devices/appliance';
+import { defineApplianceRoutes, type SettingPages, staticPage } from '@/main/devices/appliance';
 import { REFRIGERATOR_STATIC_TEXT, RETRY_LABEL } from './static';
 // `refrigerator.food.<name>` and `refrigerator.health.<name>`: the food and diet-and-health screens.
 import { foodScreens } from './food/states';
@@ -19,7 +19,7 @@ const fridgeScreens: Record<string, StateDef> = {
   cantconnect: { url: '/cantconnect', page: staticPage(REFRIGERATOR_STATIC_TEXT.cantconnect, RETRY_LABEL), controller: 'RefrigeratorCantConnectCtrl' },
 };
 
-export function refrigeratorRoutes(states: StateProvider): void {
+export function refrigeratorRoutes(states: StateProvider, pages?: SettingPages): void {
   defineApplianceRoutes(states, {
     module: 'refrigerator',
     frame: () => import('./templates/menu.vue'),
@@ -32,5 +32,5 @@ export function refrigeratorRoutes(states: StateProvider): void {
     service: {
       index: { url: '/index', page: () => import('@/main/templates/service/index.vue'), controller: 'ServiceIndexCtrl' },
     },
-  });
+  }, pages);
 }

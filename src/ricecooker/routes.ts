@@ -1,12 +1,12 @@
 // The rice cooker's route table: every state with its address, page and screen.
 import type { StateProvider } from '@/main/shell/states';
-import { defineApplianceRoutes, staticPage } from '@/main/devices/appliance';
+import { defineApplianceRoutes, type SettingPages, staticPage } from '@/main/devices/appliance';
 import { RETRY_LABEL, RICECOOKER_STATIC_TEXT } from './static';
 
 /** The frame page's content view. */
 export const RICECOOKER_CONTENT_VIEW = 'menuContent';
 
-export function ricecookerRoutes(states: StateProvider): void {
+export function ricecookerRoutes(states: StateProvider, pages?: SettingPages): void {
   defineApplianceRoutes(states, {
     module: 'ricecooker',
     frame: () => import('./templates/menu.vue'),
@@ -36,5 +36,5 @@ export function ricecookerRoutes(states: StateProvider): void {
       index: { url: '/index', page: () => import('./templates/service/index.vue'), controller: 'NopCtrl' },
       repair: { url: '/repair', page: () => import('@/main/templates/service/repair.vue'), controller: 'RepairCtrl' },
     },
-  });
+  }, pages);
 }

@@ -1,16 +1,17 @@
-// The washer module `washerApp`: module records, its route table and the
-// factory `T`, the washer's screens (washerApp.controller) and its command
-// service `_washer_mobile` (washerApp.service). It has no start-up block.
-import { modules } from '@/main/shell/modules';
-import { createT } from '@/main/shell/i18n';
-import { FrameSlot, registerDialogFlag, registerNopCtrl } from '@/main/devices/appliance';
+// The washer module `washerApp` as its declaration: module records, its route
+// table, the washer's screens (washerApp.controller) and its command service
+// `_washer_mobile` (washerApp.service). It has no start-up block.
+import { COMMAND, DATA, PLUGINS, SCREEN, TRANSLATE } from '@/main/graph';
+import { declareAppliance, FrameSlot, MOBILE_UNITS, noticeRootUnits } from '@/main/devices/appliance';
+import { registerKnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import { washerRoutes } from './routes';
 import { WasherMobile } from './mobile';
 import { WasherRootCtrl } from './root';
 import { WasherCloudwashCtrl, WasherFuncCtrl } from './grid';
 import { WasherMenuCtrl } from './menu';
 import { WasherCantConnectCtrl } from './static';
-import { registerWikiFilter, registerWikiScreens, registerWikiService } from './wiki/register';
+import { registerWikiFilter, registerWikiScreens } from './wiki/register';
+import { registerWasherScreens } from './screens';
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
@@ -19,57 +20,38 @@ declare module '@/main/shell/registry' {
   }
 }
 
-modules
-  .module('washerApp')
-  .factory('T', ['$translate'] as const, createT)
-  .config(({ providers: { states } }) => washerRoutes(states));
-
-registerNopCtrl(modules.module('washerApp.controller'))
-  .controller(
-    'WasherRootCtrl',
-    [
-      '_command',
-      '_washer_mobile',
-      '_machine',
-      '_user',
-      '$timers',
-      '$state',
-      '_dialogs',
-      '$localNotifications',
-      '$settings',
-      '_washerFrame',
-    ] as const,
-    (command, mobile, machine, user, timers, state, dialogs, notifications, settings, frame) =>
-      new WasherRootCtrl(command, mobile, machine, user, timers, state, dialogs, notifications, settings, frame),
-  )
-  .controller(
-    'WasherFuncCtrl',
-    ['_machine', '_washer_mobile', '$state', '$platform', '$timers', '$loading', '$settings'] as const,
-    (machine, mobile, state, platform, timers, loading, settings) =>
-      new WasherFuncCtrl(machine, mobile, state, platform, timers, loading, settings),
-  )
-  .controller(
-    'WasherCloudwashCtrl',
-    ['_machine', '$state', '$platform'] as const,
-    (machine, state, platform) => new WasherCloudwashCtrl(machine, state, platform),
-  )
-  .controller(
-    'WasherMenuCtrl',
-    ['_user', '_machine', '_command', '_washerFrame'] as const,
-    (user, machine, command, frame) => new WasherMenuCtrl(user, machine, command, frame),
-  )
-  .controller('WasherCantConnectCtrl', ['_command'] as const, (command) => new WasherCantConnectCtrl(command));
-
-// `_washer_mobile` is created when a screen first names it (the device list does).
-registerDialogFlag(modules.module('washerApp.service'))
-  .service('_washerFrame', [] as const, () => new FrameSlot<WasherRootCtrl>())
-  .service(
-    '_washer_mobile',
-    ['_command', '_machine', '$toast'] as const,
-    (command, machine, toast) => new WasherMobile(command, machine, toast),
-  );
-
-// The knowledge screens, their request service `_km` and the filter `strForSpaceil`.
-registerWikiScreens(modules.module('washerApp.controller'));
-registerWikiService(modules.module('washerApp.service'));
-registerWikiFilter(modules.module('washerApp'));
+export const washerApp = declareAppliance({
+  app: 'washerApp',
+  root: 'washer',
+  entry: { folder: 'washer', state: 'washer.wash.func' },
+  // `_washer_mobile` is created when a screen first names it: the device list does.
+  listServices: ['_washer_mobile'],
+  requires: {
+    washerApp: [SCREEN, PLUGINS, 'washerApp.controller', TRANSLATE, 'washerApp.service'],
+    'washerApp.controller': [DATA],
+    'washerApp.service': [COMMAND],
+  },
+  routes: washerRoutes,
+  frame: { root: 'WasherRootCtrl', header: 'WasherHeaderCtrl', menu: 'WasherMenuCtrl' },
+  register({ app, controller, service }) {
+    controller
+      .controller('WasherRootCtrl', noticeRootUnits('_washer_mobile', '_washerFrame'), (...units) => new WasherRootCtrl(...units))
+      .controller(
+        'WasherFuncCtrl',
+        ['_machine', '_washer_mobile', '$state', '$platform', '$timers', '$loading', '$settings'] as const,
+        (...units) => new WasherFuncCtrl(...units),
+      )
+      .controller('WasherCloudwashCtrl', ['_machine', '$state', '$platform'] as const, (...units) => new WasherCloudwashCtrl(...units))
+      .controller('WasherMenuCtrl', ['_user', '_machine', '_command', '_washerFrame'] as const, (...units) => new WasherMenuCtrl(...units))
+      .controller('WasherCantConnectCtrl', ['_command'] as const, (command) => new WasherCantConnectCtrl(command));
+    service
+      .service('_washerFrame', [] as const, () => new FrameSlot<WasherRootCtrl>())
+      .service('_washer_mobile', MOBILE_UNITS, (...units) => new WasherMobile(...units));
+    // The knowledge screens, the shared request service `_km` and the filter `strForSpaceil`.
+    registerWikiScreens(controller);
+    registerKnowledgeLists(service);
+    registerWikiFilter(app);
+    // The parameter editor, header, run and finish screens.
+    registerWasherScreens({ controller, service });
+  },
+});

@@ -1,12 +1,12 @@
 // The washer's route table: every state with its address, page and screen.
 import type { StateProvider } from '@/main/shell/states';
-import { defineApplianceRoutes, staticPage } from '@/main/devices/appliance';
+import { defineApplianceRoutes, type SettingPages, staticPage } from '@/main/devices/appliance';
 import { RETRY_LABEL, WASHER_STATIC_TEXT } from './static';
 
 /** The frame page's content view. */
 export const WASHER_CONTENT_VIEW = 'menuContent';
 
-export function washerRoutes(states: StateProvider): void {
+export function washerRoutes(states: StateProvider, pages?: SettingPages): void {
   defineApplianceRoutes(states, {
     module: 'washer',
     frame: () => import('./templates/menu.vue'),
@@ -56,5 +56,5 @@ export function washerRoutes(states: StateProvider): void {
     service: {
       index: { url: '/index', page: () => import('@/main/templates/service/index.vue'), controller: 'ServiceIndexCtrl' },
     },
-  });
+  }, pages);
 }

@@ -1,8 +1,7 @@
 // Registrations of the washer's parameter editor, header, run and finish
-// screens (washerApp.controller), and the slot through which the editor
-// reaches the header shown now.
-import { modules } from '@/main/shell/modules';
-import { FrameSlot } from '@/main/devices/appliance';
+// screens (washerApp.controller), and the slot (washerApp.service) through
+// which the editor reaches the header shown now.
+import { FrameSlot, type ApplianceModules } from '@/main/devices/appliance';
 import { WasherParameterCtrl } from './parameter';
 import { WasherHeaderCtrl } from './header';
 import { WasherFinishCtrl, WasherRunCtrl } from './run';
@@ -14,25 +13,19 @@ declare module '@/main/shell/registry' {
   }
 }
 
-modules.module('washerApp.service').service('_washerHeader', [] as const, () => new FrameSlot<WasherHeaderCtrl>());
-
-modules
-  .module('washerApp.controller')
-  .controller(
-    'WasherParameterCtrl',
-    ['_machine', '_washer_mobile', '_data', '_washerFrame', '_washerHeader', '$toast', '$timers', '_dialogs', '$stateParams'] as const,
-    (machine, mobile, data, frame, header, toast, timers, dialogs, params) =>
-      new WasherParameterCtrl(machine, mobile, data, frame, header, toast, timers, dialogs, params),
-  )
-  .controller(
-    'WasherHeaderCtrl',
-    ['_washer_mobile', '_machine', '_command', '_user', '$state', '$timers', '$backButton', '_washerFrame', '_washerHeader'] as const,
-    (mobile, machine, command, user, state, timers, back, frame, slot) =>
-      new WasherHeaderCtrl(mobile, machine, command, user, state, timers, back, frame, slot),
-  )
-  .controller(
-    'WasherRunCtrl',
-    ['_machine', '_command', '_washer_mobile', '$timers'] as const,
-    (machine, command, mobile, timers) => new WasherRunCtrl(machine, command, mobile, timers),
-  )
-  .controller('WasherFinishCtrl', ['_machine', '$timers'] as const, (machine, timers) => new WasherFinishCtrl(machine, timers));
+export function registerWasherScreens({ controller, service }: Pick<ApplianceModules, 'controller' | 'service'>): void {
+  service.service('_washerHeader', [] as const, () => new FrameSlot<WasherHeaderCtrl>());
+  controller
+    .controller(
+      'WasherParameterCtrl',
+      ['_machine', '_washer_mobile', '_data', '_washerFrame', '_washerHeader', '$toast', '$timers', '_dialogs', '$stateParams'] as const,
+      (...units) => new WasherParameterCtrl(...units),
+    )
+    .controller(
+      'WasherHeaderCtrl',
+      ['_washer_mobile', '_machine', '_command', '_user', '$state', '$timers', '$backButton', '_washerFrame', '_washerHeader'] as const,
+      (...units) => new WasherHeaderCtrl(...units),
+    )
+    .controller('WasherRunCtrl', ['_machine', '_command', '_washer_mobile', '$timers'] as const, (...units) => new WasherRunCtrl(...units))
+    .controller('WasherFinishCtrl', ['_machine', '$timers'] as const, (machine, timers) => new WasherFinishCtrl(machine, timers));
+}

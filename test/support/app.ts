@@ -1,7 +1,7 @@
-// Starts the app's real module graph (src/main/wiring.ts) in Node, with the
+// Starts the app's real module graph (src/app/wiring.ts) in Node, with the
 // platform edge bound to the fakes: the screen framework's services on the
 // library module "screen", the phone's on "plugins".
-import { modules } from '@/main/wiring';
+import { modules } from '@/app/wiring';
 import { startModule, type StartResult } from '@/main/shell/start';
 import type { BrowserService, FileService, LocalNotificationService } from '@/main/shell/platform';
 import {
@@ -92,3 +92,5 @@ export function startApp(over: Partial<TestPlatform> = {}): StartResult & { fake
   bindPlatform(fakes);
   return { ...startModule(modules, 'mainApp'), fakes };
 }
+
+export { modules };

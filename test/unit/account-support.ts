@@ -6,7 +6,7 @@
 import { afterEach, beforeEach } from 'vitest';
 import { installDeviceSync } from '@/main/data/sync';
 import { installAppUpdate } from '@/main/data/update';
-import { DialogFlag } from '@/main/devices/appliance/dialogs';
+import { DialogFlag } from '@/main/shell/dialogs';
 import { UserService, type UserCommandPort } from '@/main/account/user';
 import { FetchHttpClient } from '@/main/shell/http';
 import { bundledLoader, TranslateService } from '@/main/shell/i18n';

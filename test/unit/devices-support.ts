@@ -3,6 +3,8 @@
 // `_user` with its navigation members, the Chinese translation table, and
 // timers the test moves by hand. Model descriptions and device records come
 // from small factories with overrides.
+// The appliance declarations, handed to the core as the app does (the entry states).
+import '@/app/appliances';
 import { installNavigation } from '@/main/account/navigation';
 import { UserService } from '@/main/account/user';
 import { InfoCloud } from '@/main/devices/cloud';

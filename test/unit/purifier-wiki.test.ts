@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '@/main/shell/http';
 import { StorageService } from '@/main/shell/storage';
-import { KnowledgeLists } from '@/washer/wiki/requests';
+import { KnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import { KM_DETAIL_KEY, KM_TYPE_KEY, PurifierContentsCtrl, PurifierDetailCtrl, PurifierWikiCtrl, type WikiDeps } from '@/purifier/wiki';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { accounts } from '../../devcloud/accounts';

@@ -10,7 +10,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '@/main/shell/http';
 import { StorageService } from '@/main/shell/storage';
-import { KM_CONTENTS_PATH, KM_TYPES_PATH, KnowledgeLists } from '@/washer/wiki/requests';
+import { KM_CONTENTS_PATH, KM_TYPES_PATH, KnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import {
   RefrigeratorHealthCtrl,
   RefrigeratorKeepHealthContentCtrl,
@@ -256,7 +256,7 @@ describe('the encyclopedia and freshness lists', () => {
 
 describe('wiring', () => {
   it('the app builds the food and health screens, and routes their states', async () => {
-    const { modules } = await import('@/main/wiring');
+    const { modules } = await import('@/app/wiring');
     const { memorySqlite } = await import('@/main/data/sql');
     const { startApp } = await import('../support/app');
     const { StateProvider } = await import('@/main/shell/states');

@@ -5,7 +5,7 @@
 // without the push plug-in, and strict dependency declaration.
 import { afterEach, describe, expect, it } from 'vitest';
 import { bootstrap, InjectorError, ModuleTable, type ConfigContext } from '@/main/shell/registry';
-import { modules } from '@/main/wiring';
+import { modules } from '@/app/wiring';
 import { createConfigContext } from '@/main/shell/config';
 import { setLogSink, type LogSink } from '@/main/shell/log';
 import { looseService } from '@/main/shell/placeholder';

@@ -19,10 +19,9 @@ import {
   KnowledgeLists,
   KnowledgeRequestFailed,
   readListRows,
-  WASHER_SORT,
-} from '@/washer/wiki/requests';
+} from '@/main/devices/appliance/knowledge/requests';
 import { WASH_WIKI_SUBS, WASH_WIKIS, WasherCategoryCtrl } from '@/washer/wiki/category';
-import { WasherListCtrl, WasherListMaintainCtrl, type WikiListDeps } from '@/washer/wiki/lists';
+import { WASHER_SORT, WasherListCtrl, WasherListMaintainCtrl, type WikiListDeps } from '@/washer/wiki/lists';
 import { WasherContentDetailCtrl, WasherQueryTypeCtrl } from '@/washer/wiki/pages';
 import { infoSwitches } from '../../devcloud/info/common';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
@@ -352,7 +351,7 @@ describe('knowledge pages', () => {
 
 describe('wiring', () => {
   it('the app builds the knowledge screens and `_km` asks the information cloud of `_data`', async () => {
-    const { modules } = await import('@/main/wiring');
+    const { modules } = await import('@/app/wiring');
     const { memorySqlite } = await import('@/main/data/sql');
     const { startApp } = await import('../support/app');
     const http = new ScriptedHttp(() => ({ status: 200, data: { d: { Records: 1, Table: { rows: [{ id: 7, title: '一篇' }] } } } }));

@@ -7,20 +7,15 @@ import { reactive } from 'vue';
 import { log } from '@/main/shell/log';
 import type { StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
 import { toast } from '@/main/shell/util';
-import type { ApplianceFolder, SubCategory } from '@/main/data/endpoints';
+import { ENTRY_STATES } from '@/main/shell/appliances';
+import type { SubCategory } from '@/main/data/endpoints';
 import type { DeviceRecord } from '@/main/data/schema';
 import { parseModelDescription, vols, type ModelDescription } from '@/main/link/model';
 import type { DeviceObject } from '@/main/link/machine';
 import type { UserService } from './user';
 
-/** The entry state of each appliance module, by the sub-category's folder. */
-export const ENTRY_STATES: Readonly<Record<ApplianceFolder, string>> = {
-  microwave: 'microwave.control.func',
-  fridge: 'refrigerator.fridge.func',
-  washer: 'washer.wash.func',
-  purifier: 'purifier.purifier.func',
-  ricecooker: 'ricecooker.cooker.func',
-};
+/** The entry state of each appliance module, by the sub-category's folder (from the modules' declarations). */
+export { ENTRY_STATES };
 
 export const DEVICE_LIST_STATE = 'app.index_index';
 

@@ -34,12 +34,16 @@ export function openOptionsOf(copy: WorkingCopy): DatabaseOpenOptions {
   return { name, createFromLocation, createFromResource, location, androidLockWorkaround };
 }
 
-export type ApplianceFolder = 'washer' | 'fridge' | 'microwave' | 'purifier' | 'ricecooker';
+/**
+ * The folder of a sub-category: the appliance module whose declaration names
+ * it as its entry folder opens its devices (the table does not list modules).
+ */
+export type ApplianceFolder = string;
 
 export interface SubCategory {
   title: string;
   brief: string;
-  /** The appliance module that controls it; none for a kind without one. */
+  /** The folder an appliance module declares it opens; none for a kind no module controls. */
   folder?: ApplianceFolder;
   /** Base name of the default device picture (".png" is appended). */
   name_detail?: string;

@@ -8,7 +8,7 @@ import type { HttpClient, ToastService } from '@/main/shell/platform';
 import { sessionFormHeaders, type StorageService } from '@/main/shell/storage';
 import { isRecord, parsedAnswer, toast } from '@/main/shell/util';
 import type { DataService } from './service';
-import { BOARD_ID_NAMES, type BoardIdName } from '@/main/link/firmware-reports';
+import { BOARD_ID_NAMES, type BoardIdName } from './board-ids';
 
 export const MODULE_OTA_PATH = 'rest/Sys/S_Sys_Ota/GetNewVersionV2/';
 export const BOARD_OTA_PATH = 'rest/Sys/S_Sys_BoardOta/GetNewVersion/';
@@ -26,7 +26,7 @@ export type BoardFirmwareAnswer = Record<string, unknown>;
 export const BOARD_VERSION_FIELDS = ['machineDisplayBoardSoftwareVersion', 'machineControlSoftwareVersion'] as const;
 export type BoardVersionField = (typeof BOARD_VERSION_FIELDS)[number];
 
-export { BOARD_ID_NAMES, type BoardIdName } from '@/main/link/firmware-reports';
+export { BOARD_ID_NAMES, type BoardIdName } from './board-ids';
 
 export type ModuleCallback = (answer: ModuleFirmwareAnswer) => void;
 export type BoardCallback = (answer: BoardFirmwareAnswer, field: BoardVersionField) => void;

@@ -19,8 +19,8 @@ import type {
 import type { Settings } from '@/main/shell/settings';
 import type { StorageService } from '@/main/shell/storage';
 import { format, isRecord, parsedAnswer, toast, trim } from '@/main/shell/util';
-import type { DialogFlag } from '@/main/devices/appliance/dialogs';
-import { ModalDialog } from '@/main/devices/appliance/modal';
+import type { DialogFlag } from '@/main/shell/dialogs';
+import { ModalDialog } from '@/main/shell/modal';
 import type { DataService } from './service';
 import { plainFileName } from './sync';
 

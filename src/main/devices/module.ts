@@ -1,14 +1,15 @@
 // Registrations of device management: `_scan`, `_binding`, the code
-// scanner's web layer and the device screens. The
-// device list and the service centre are screens of mainApp.controller; the
-// rename, share and repair screens are registered by
-// refrigeratorApp.controller and routed by every socket-driven module.
+// scanner's web layer and the device screens. The device list and the
+// service centre are screens of mainApp.controller; the rename, share and
+// repair screens go on the controller module of the appliance declared to
+// carry them, and every socket-driven module routes them.
 import { modules } from '@/main/shell/modules';
-import type { ModuleDef } from '@/main/shell/registry';
+import type { ModuleDef, ServiceMap, UnitName } from '@/main/shell/registry';
+import { declaredAppliances } from '@/main/shell/appliances';
 import type { StorageService } from '@/main/shell/storage';
 import type { HttpClient } from '@/main/shell/platform';
 import { InfoCloud } from './cloud';
-import { AppIndexCtrl, type IndexDeps } from './index-ctrl';
+import { AppIndexCtrl } from './index-ctrl';
 import { ChangeNameCtrl } from './rename';
 import { ShareControlCtrl } from './share';
 import { ServiceIndexCtrl } from './service';
@@ -41,66 +42,39 @@ function infoCloud(http: HttpClient, storage: StorageService, data: { options: {
   return new InfoCloud(http, storage, () => data.options.info_cloud_url);
 }
 
-type LooseControllers = { controller(name: string, deps: readonly string[], factory: (...args: never[]) => unknown): unknown };
+/** The device list's own dependencies, before and after the services the appliance declarations name. */
+const LIST_HEAD = ['_user', '_data', '_command', '_storage', '_location', '_scan', '_index_mobile'] as const;
+const LIST_TAIL = [
+  '_dialogs',
+  '$settings',
+  '$toast',
+  '$loading',
+  '$actionSheet',
+  '$timers',
+  '$backButton',
+  '$platform',
+  '$deviceSetup',
+  '$state',
+  '$browser',
+  '$files',
+  // The user query's answer keeps the account's rights, whichever screen is shown by then.
+  '$appHttp',
+  '$translate',
+] as const;
+type Resolved<T extends readonly UnitName[]> = { -readonly [K in keyof T]: T[K] extends UnitName ? ServiceMap[T[K]] : never };
+type TailArgs = Resolved<typeof LIST_TAIL>;
 
-/** A controller naming units whose owners have not declared them yet (`_location`, `_scan`). */
-function looseController<A extends unknown[]>(mod: ModuleDef, name: string, deps: readonly string[], factory: (...args: A) => unknown): void {
-  (mod as unknown as LooseControllers).controller(name, deps, factory as unknown as (...args: never[]) => unknown);
-}
-
-looseController(
-  modules.module('mainApp.controller'),
-  'AppIndexCtrl',
-  [
-    '_user',
-    '_data',
-    '_command',
-    '_storage',
-    '_location',
-    '_scan',
-    '_index_mobile',
-    '_washer_mobile',
-    '_dialogs',
-    '$settings',
-    '$toast',
-    '$loading',
-    '$actionSheet',
-    '$timers',
-    '$backButton',
-    '$platform',
-    '$deviceSetup',
-    '$state',
-    '$browser',
-    '$files',
-    // The user query's answer keeps the account's rights, whichever screen is shown by then.
-    '$appHttp',
-    '$translate',
-  ],
-  (
-    user: IndexDeps['user'],
-    data: IndexDeps['data'] & { options: { info_cloud_url: string } },
-    command: IndexDeps['command'],
-    storage: StorageService,
-    location: IndexDeps['location'],
-    scan: IndexDeps['scan'],
-    _indexMobile: unknown,
-    _washerMobile: unknown,
-    dialogs: IndexDeps['dialogs'],
-    settings: IndexDeps['settings'],
-    toast: IndexDeps['toast'],
-    loading: IndexDeps['loading'],
-    actionSheet: IndexDeps['actionSheet'],
-    timers: IndexDeps['timers'],
-    backButton: IndexDeps['backButton'],
-    platform: IndexDeps['platform'],
-    setup: IndexDeps['setup'],
-    state: IndexDeps['state'],
-    browser: IndexDeps['browser'],
-    files: IndexDeps['files'],
-    http: HttpClient,
-    translate: IndexDeps['translate'],
-  ) =>
-    new AppIndexCtrl({
+/**
+ * The device list; naming the appliance services it lists creates them when
+ * it is first shown (they take no part in the screen itself).
+ */
+function registerDeviceList<const E extends readonly UnitName[]>(mod: ModuleDef, listed: E): void {
+  mod.controller('AppIndexCtrl', [...LIST_HEAD, ...listed, ...LIST_TAIL] as const, (...args) => {
+    const [user, data, command, storage, location, scan] = args;
+    // The tail's place depends on how many services the declarations name.
+    const tail = args.slice(args.length - LIST_TAIL.length) as unknown as TailArgs;
+    const [dialogs, settings, toast, loading, actionSheet, timers, backButton, platform, setup, state, browser, files, http, translate] = tail;
+    return new AppIndexCtrl({
       user,
       data,
       command,
@@ -121,7 +95,13 @@ looseController(
       files,
       cloud: infoCloud(http, storage, data),
       translate,
-    }),
+    });
+  });
+}
+
+registerDeviceList(
+  modules.module('mainApp.controller'),
+  declaredAppliances().flatMap((a) => a.listServices ?? []),
 );
 
 modules
@@ -147,22 +127,25 @@ modules
     (actionSheet, browser, settings, translate) => new ServiceIndexCtrl({ actionSheet, browser, settings, translate }),
   );
 
-modules
-  .module('refrigeratorApp.controller')
-  .controller(
-    'ChangeNameCtrl',
-    ['_machine', '_data', '_storage', '$http', '$toast', '$loading', '$timers', '$settings'] as const,
-    (machine, data, storage, http, toast, loading, timers, settings) =>
-      new ChangeNameCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, loading, timers, settings }),
-  )
-  .controller(
-    'ShareControlCtrl',
-    ['_machine', '_data', '_storage', '$http', '$toast', '$timers'] as const,
-    (machine, data, storage, http, toast, timers) => new ShareControlCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, timers }),
-  )
-  .controller(
-    'RepairCtrl',
-    ['_machine', '_data', '_storage', '$http', '$toast', '$state', '$settings'] as const,
-    (machine, data, storage, http, toast, state, settings) =>
-      new RepairCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, state, settings }),
-  );
+// On the controller module of the appliance whose declaration carries them.
+for (const host of declaredAppliances().filter((a) => a.hostsDeviceScreens)) {
+  modules
+    .module(`${host.app}.controller`)
+    .controller(
+      'ChangeNameCtrl',
+      ['_machine', '_data', '_storage', '$http', '$toast', '$loading', '$timers', '$settings'] as const,
+      (machine, data, storage, http, toast, loading, timers, settings) =>
+        new ChangeNameCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, loading, timers, settings }),
+    )
+    .controller(
+      'ShareControlCtrl',
+      ['_machine', '_data', '_storage', '$http', '$toast', '$timers'] as const,
+      (machine, data, storage, http, toast, timers) => new ShareControlCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, timers }),
+    )
+    .controller(
+      'RepairCtrl',
+      ['_machine', '_data', '_storage', '$http', '$toast', '$state', '$settings'] as const,
+      (machine, data, storage, http, toast, state, settings) =>
+        new RepairCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, state, settings }),
+    );
+}

@@ -1,21 +1,10 @@
 // The layout of the firmware reports inside a device frame's command data,
 // shared by the app's firmware flow and devcloud's simulated module and
-// boards (so this file imports nothing).
+// boards (so this file imports only the board request's names, which import
+// nothing).
 
-/** The ten identification values of the board request, in the order the cloud expects them. */
-export const BOARD_ID_NAMES = [
-  'machineCategoryId',
-  'pcbPlatformId',
-  'pcbPlatformModelHigh',
-  'pcbPlatformModelLow',
-  'pcbPlatformModelVersion',
-  'pcbUniqueNumber',
-  'displayBoardChipNumber',
-  'displayBoardSoftwareVersion',
-  'controlBoardNumber',
-  'controlSoftVersion',
-] as const;
-export type BoardIdName = (typeof BOARD_ID_NAMES)[number];
+// The board request's names are the data layer's; the reports carry them in that order.
+export { BOARD_ID_NAMES, type BoardIdName } from '../data/board-ids';
 
 /**
  * Which byte of the 13-byte board version report holds which value (byte 0 is

@@ -1,6 +1,5 @@
 // Registrations of the diet-and-health screens and their list requests.
 import type { ModuleDef } from '@/main/shell/registry';
-import { KnowledgeLists } from '@/washer/wiki/requests';
 import {
   RefrigeratorHealthCtrl,
   RefrigeratorKeepHealthContentCtrl,
@@ -11,11 +10,6 @@ import {
   RefrigeratorRefreshmentContentsCtrl,
   RefrigeratorRefreshmentCtrl,
 } from './screens';
-
-/** The list requests every module's content screens share; whichever module registers them last, one object serves the run. */
-export function registerHealthService(mod: ModuleDef): ModuleDef {
-  return mod.service('_km', ['$http', '_storage', '_data'] as const, (http, storage, data) => new KnowledgeLists(http, storage, data));
-}
 
 const LIST_DEPS = ['_km', '_user', '$sessionStore', '$loading', '$toast'] as const;
 

@@ -3,7 +3,7 @@
 // `Rfg` area, shaped like the knowledge lists and asked through the same
 // service, so answers are kept for the run), and the encyclopedia, which is
 // the knowledge base under the refrigerator's parent type.
-import type { KnowledgeLists } from '@/washer/wiki/requests';
+import type { KnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import type { WireRecord } from '@/main/devices/appliance';
 
 export const HEALTH_KEEP_PATH = 'rest/Rfg/S_Rfg_HealthKeepHealthContents/GetLists';

@@ -11,8 +11,8 @@ import { log } from '@/main/shell/log';
 import type { BrowserService, StateNavigator, TextStore } from '@/main/shell/platform';
 import { toast } from '@/main/shell/util';
 import { themeUrl, type WireRecord } from '@/main/devices/appliance';
-import { readContentRow, readTypeRow, type ContentRow, type TypeRow } from '@/washer/wiki/requests';
-import { handOver as storeRow, KnowledgeListScreen, takeHandOver as takeKey, type KnowledgeListDeps } from '@/washer/wiki/hand-over';
+import { readContentRow, readTypeRow, type ContentRow, type TypeRow } from '@/main/devices/appliance/knowledge/requests';
+import { handOver as storeRow, KnowledgeListScreen, takeHandOver as takeKey, type KnowledgeListDeps } from '@/main/devices/appliance/knowledge/hand-over';
 import {
   HAND_OVER,
   HEALTH_STATES,

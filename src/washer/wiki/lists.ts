@@ -9,8 +9,14 @@ import { log } from '@/main/shell/log';
 import type { LoadingService, TextStore, ToastService } from '@/main/shell/platform';
 import { toast } from '@/main/shell/util';
 import type { NavigationLink } from '@/main/devices/appliance';
-import { WASHER_SORT, type ContentRow, type KnowledgeLists, type TypeRow } from './requests';
+import type { ContentRow, KnowledgeLists, QueryPairs, TypeRow } from '@/main/devices/appliance/knowledge/requests';
 import { WASHER_KM_DETAIL, WASHER_KM_TYPE, WIKI_STATES } from './states';
+
+/** The washer screens also send an empty sort column and order. */
+export const WASHER_SORT: QueryPairs = [
+  ['sidx', ''],
+  ['sord', ''],
+];
 
 export const LOADING_KEY = 'loading_wait';
 export const LOAD_FAILED_KEY = 'toast_loading_network_error';

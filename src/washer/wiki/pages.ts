@@ -9,7 +9,7 @@ import { log } from '@/main/shell/log';
 import type { PlatformService, TextStore } from '@/main/shell/platform';
 import { readRecord } from '@/main/shell/storage';
 import type { WireRecord } from '@/main/devices/appliance';
-import { readContentRow, readTypeRow } from './requests';
+import { readContentRow, readTypeRow } from '@/main/devices/appliance/knowledge/requests';
 import { strForSpaceil } from './filter';
 import { WASHER_KM_DETAIL, WASHER_KM_TYPE } from './states';
 

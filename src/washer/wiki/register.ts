@@ -1,15 +1,10 @@
-// Registrations of the washer's knowledge screens: the request service `_km`,
-// the five screens and the filter `strForSpaceil`.
+// Registrations of the washer's knowledge screens: the five screens and the
+// filter `strForSpaceil` (the request service `_km` is the base's).
 import type { ModuleDef } from '@/main/shell/registry';
-import { KnowledgeLists } from './requests';
 import { WasherCategoryCtrl } from './category';
 import { WasherListCtrl, WasherListMaintainCtrl } from './lists';
 import { WasherContentDetailCtrl, WasherQueryTypeCtrl } from './pages';
 import { strForSpaceil } from './filter';
-
-export function registerWikiService(mod: ModuleDef): ModuleDef {
-  return mod.service('_km', ['$http', '_storage', '_data'] as const, (http, storage, data) => new KnowledgeLists(http, storage, data));
-}
 
 export function registerWikiFilter(mod: ModuleDef): ModuleDef {
   return mod.filter('strForSpaceil', strForSpaceil);

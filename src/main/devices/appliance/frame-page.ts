@@ -3,7 +3,7 @@
 // page.
 import { inject, onMounted, onUnmounted } from 'vue';
 import { injectorKey } from '@/main/shell/routes';
-import type { ModalDialog } from './modal';
+import type { ModalDialog } from '@/main/shell/modal';
 import type { SideMenu } from './side-menu';
 
 /** What the frame page reads of the module's root controller. */
@@ -49,4 +49,13 @@ export function useFrameControllers<R extends object, H extends Ending, M extend
     for (const c of ending) c.destroyed();
   });
   return { root, header, menu };
+}
+
+/** The frame's controllers by the names its module declares (the root may be the frame state's own `vm`). */
+export function useApplianceFrame<R extends object, H extends Ending, M extends Ending>(
+  declaration: { readonly root: string; readonly frame: { readonly root: string; readonly header: string; readonly menu: string } },
+  root?: R,
+): FrameControllers<R, H, M> {
+  const { frame } = declaration;
+  return useFrameControllers<R, H, M>(declaration.root, { root: root ?? frame.root, header: frame.header, menu: frame.menu });
 }

@@ -3,8 +3,8 @@
 export * from './records';
 export * from './commands';
 export * from './power';
-export * from './dialogs';
-export * from './modal';
+export * from '@/main/shell/dialogs';
+export * from '@/main/shell/modal';
 export * from './alarm-html';
 export * from './back';
 export * from './header';
@@ -20,5 +20,5 @@ export * from './routes';
 export * from './frame';
 export * from './status-title';
 export * from './theme';
-export * from './register';
+export * from './declare';
 export * from './timers';

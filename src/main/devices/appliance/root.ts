@@ -8,8 +8,8 @@ import { markRaw } from 'vue';
 import type { TimerService, StateNavigator } from '@/main/shell/platform';
 import { ApplianceScreen } from './screen';
 import type { CommandLink, MachineLink, NavigationLink } from './link';
-import { ModalDialog } from './modal';
-import type { DialogFlag } from './dialogs';
+import { ModalDialog } from '@/main/shell/modal';
+import type { DialogFlag } from '@/main/shell/dialogs';
 import { SideMenu } from './side-menu';
 
 export interface RootStates {

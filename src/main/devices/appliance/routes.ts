@@ -2,7 +2,7 @@
 // module's abstract frame state, its own branches, and the settings and
 // service branches every such module has. Settings: index (the module's own
 // list page), about, rename and share, served by SettingCtrl, ChangeNameCtrl
-// and ShareControlCtrl on the main module's shared pages.
+// and ShareControlCtrl on the main module's shared pages (handed in).
 import type { PageLoader, StateDef, StateProvider } from '@/main/shell/states';
 
 export interface BranchSpec {
@@ -31,22 +31,19 @@ export interface ApplianceRouteSpec {
   contentView?: string;
 }
 
-/** The shared pages of the settings branch. */
+/** The shared pages of the settings branch: the core's, handed in by the composition root. */
 export interface SettingPages {
   about: PageLoader;
   changeName: PageLoader;
   shareControl: PageLoader;
 }
 
-/** The main module's shared settings pages. */
-export const settingPages: SettingPages = {
-  about: () => import('@/main/templates/setting/about.vue'),
-  changeName: () => import('@/main/templates/setting/change_name.vue'),
-  shareControl: () => import('@/main/templates/setting/share_control.vue'),
-};
-
-/** Declares every state of an appliance module; swipe-back stays off for the app. */
-export function defineApplianceRoutes(states: StateProvider, spec: ApplianceRouteSpec, pages: SettingPages = settingPages): void {
+/**
+ * Declares every state of an appliance module; swipe-back stays off for the
+ * app. The composition root hands in the shared settings pages; a table built
+ * without them (the route tests) declares those states without pages.
+ */
+export function defineApplianceRoutes(states: StateProvider, spec: ApplianceRouteSpec, pages?: SettingPages): void {
   const m = spec.module;
   const view = spec.contentView;
   const screen = (def: StateDef): StateDef => (view && def.page && !def.view ? { ...def, view } : def);
@@ -62,9 +59,11 @@ export function defineApplianceRoutes(states: StateProvider, spec: ApplianceRout
   }
   states.state(`${m}.setting`, { url: '/setting', abstract: true });
   states.state(`${m}.setting.index`, screen({ url: '/index', page: spec.settingsIndex, controller: 'SettingCtrl' }));
-  states.state(`${m}.setting.about`, screen({ url: '/about', page: pages.about, controller: 'SettingCtrl' }));
-  states.state(`${m}.setting.change_name`, screen({ url: '/change_name', page: pages.changeName, controller: 'ChangeNameCtrl' }));
-  states.state(`${m}.setting.share_control`, screen({ url: '/share_control', page: pages.shareControl, controller: 'ShareControlCtrl' }));
+  // The shared pages' states sit in the content view whether or not the pages were handed in.
+  const shared = (url: string, page: PageLoader | undefined, controller: string): StateDef => ({ url, page, controller, ...(view ? { view } : {}) });
+  states.state(`${m}.setting.about`, shared('/about', pages?.about, 'SettingCtrl'));
+  states.state(`${m}.setting.change_name`, shared('/change_name', pages?.changeName, 'ChangeNameCtrl'));
+  states.state(`${m}.setting.share_control`, shared('/share_control', pages?.shareControl, 'ShareControlCtrl'));
   states.state(`${m}.service`, { url: '/service', abstract: true });
   for (const [name, def] of Object.entries(spec.service)) states.state(`${m}.service.${name}`, screen(def));
   states.disableSwipeBack();

@@ -1,27 +1,22 @@
 // The knowledge-list requests of the information cloud (`_km`): the sub-types
 // of a parent type and the contents of a type, with the readers of their rows.
-// The washer's knowledge screens use them; the refrigerator's and purifier's
-// content screens ask the same service with their own ids.
+// The washer's knowledge screens, the refrigerator's and the purifier's
+// content screens ask the one service with their own ids.
 //
 // Successful answers are kept in memory for the rest of the run, so a list
 // opened again costs no request. A failed request is not kept: the next
 // opening asks the cloud again.
 import type { HttpClient } from '@/main/shell/platform';
+import type { ModuleDef } from '@/main/shell/registry';
 import type { StorageService } from '@/main/shell/storage';
 import { log } from '@/main/shell/log';
-import { isRecord, type WireRecord } from '@/main/devices/appliance';
+import { isRecord, type WireRecord } from '../records';
 
 export const KM_TYPES_PATH = 'rest/Km/S_Km_Types/GetLists';
 export const KM_CONTENTS_PATH = 'rest/Km/S_Km_Contents/GetLists';
 export const KM_ROWS = 5000;
 
 export type QueryPairs = readonly (readonly [string, string | number])[];
-
-/** The washer screens also send an empty sort column and order. */
-export const WASHER_SORT: QueryPairs = [
-  ['sidx', ''],
-  ['sord', ''],
-];
 
 /** A type row (types request); the further fields of the answer are kept as they came. */
 export interface TypeRow extends WireRecord {
@@ -158,4 +153,9 @@ declare module '@/main/shell/registry' {
     /** The knowledge-list requests, answers kept for the run. */
     _km: KnowledgeLists;
   }
+}
+
+/** Registers `_km`; several modules do, and whichever loads last serves the run with one object. */
+export function registerKnowledgeLists(mod: ModuleDef): ModuleDef {
+  return mod.service('_km', ['$http', '_storage', '_data'] as const, (http, storage, data) => new KnowledgeLists(http, storage, data));
 }

@@ -8,7 +8,8 @@ import { Screen } from '@/main/shell/screen';
 import { log } from '@/main/shell/log';
 import type { LoadingService, TextStore, ToastService } from '@/main/shell/platform';
 import { toast } from '@/main/shell/util';
-import { isRecord, type NavigationLink, type WireRecord } from '@/main/devices/appliance';
+import { isRecord, type WireRecord } from '../records';
+import type { NavigationLink } from '../link';
 import type { KnowledgeLists } from './requests';
 
 export interface KnowledgeListDeps {
