@@ -1,14 +1,21 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { ionicSplit } from './scripts/ionic-split';
+
+// Ionic's component modules only define their element when asked to; the
+// barrel of @ionic/vue imports every one of them, so without this the bundle
+// keeps them all, used or not.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 
 export default defineConfig({
   // Relative addresses: the phone app loads its page from files.
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), ionicSplit()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     rollupOptions: {
+      treeshake: { moduleSideEffects: (id) => !ionicComponent.test(id) },
       // @noble's pure-annotations sit where Rollup cannot read them; harmless.
       onwarn(warning, warn) {
         if (warning.code === 'INVALID_ANNOTATION') return;
@@ -16,6 +23,8 @@ export default defineConfig({
       },
     },
     outDir: 'dist',
+    // The size check of the first screen reads the chunk graph from it.
+    manifest: true,
     chunkSizeWarningLimit: 4000,
     sourcemap: true,
   },
