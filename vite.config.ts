@@ -2,6 +2,12 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { contentPolicyPlugin, forLocalCloud, prepareAppSecrets } from './scripts/build-settings';
+import { ionicSplit } from './scripts/ionic-split';
+
+// Ionic's component modules only define their element when asked to; the
+// barrel of @ionic/vue imports every one of them, so without this the bundle
+// keeps them all, used or not.
+const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
 
 export default defineConfig(({ command, mode }) => {
   // Secrets and the content policy: see scripts/build-settings.ts.
@@ -13,10 +19,11 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Relative addresses: the phone app loads its page from files.
     base: './',
-    plugins: [vue(), contentPolicyPlugin(() => env, command === 'serve')],
+    plugins: [vue(), ionicSplit(), contentPolicyPlugin(() => env, command === 'serve')],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       rollupOptions: {
+        treeshake: { moduleSideEffects: (id) => !ionicComponent.test(id) },
         // @noble's pure-annotations sit where Rollup cannot read them; harmless.
         onwarn(warning, warn) {
           if (warning.code === 'INVALID_ANNOTATION') return;
@@ -24,6 +31,8 @@ export default defineConfig(({ command, mode }) => {
         },
       },
       outDir: 'dist',
+      // The size check of the first screen reads the chunk graph from it.
+      manifest: true,
       chunkSizeWarningLimit: 4000,
       // Source maps for the local cloud's builds (development, tests), never in a release.
       sourcemap: localCloud,

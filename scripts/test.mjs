@@ -10,6 +10,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build', '--mode', 'devcloud', '--logLevel', 'warn']],
+  ['first-screen size', 'node', ['scripts/size-guard.mjs', 'dist']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 for (const [label, cmd, args] of steps) {

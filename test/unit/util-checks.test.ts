@@ -9,6 +9,7 @@ import {
   TOAST_OFFSET_Y,
   checkPassword,
   checkTel,
+  copyData,
   deepExtend,
   del,
   deleteSessionStorage,
@@ -124,6 +125,24 @@ describe('type tests', () => {
 });
 
 describe('records and lists', () => {
+  it('copyData copies deeply, drops functions and "__proto__", cuts only real cycles', () => {
+    const shared = { value: 1 };
+    const day = new Date(2026, 0, 1);
+    const source: Record<string, unknown> = { a: shared, b: [shared, shared], day, fn: () => 1, text: 't' };
+    Object.defineProperty(source, '__proto__', { value: { evil: true }, enumerable: true });
+    const copy = copyData(source);
+    expect(copy).toEqual({ a: { value: 1 }, b: [{ value: 1 }, { value: 1 }], day, fn: undefined, text: 't' });
+    expect(copy.a).not.toBe(shared);
+    expect(copy.day).not.toBe(day);
+    expect(Object.prototype.hasOwnProperty.call(copy, '__proto__')).toBe(false);
+    const loop: Record<string, unknown> = { name: 'x' };
+    loop.self = loop;
+    loop.list = [loop];
+    expect(copyData(loop)).toEqual({ name: 'x', self: undefined, list: [undefined] });
+    expect(copyData('text')).toBe('text');
+    expect(copyData(() => 1)).toBeUndefined();
+  });
+
   it('getObjectKey names the first member', () => {
     expect(getObjectKey({ spray: 1, other: 2 })).toBe('spray');
     expect(getObjectKey({})).toBeUndefined();

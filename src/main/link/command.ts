@@ -710,7 +710,8 @@ export class CommandService {
       return true;
     }
     if (title !== STATUS_TITLE) return true;
-    this.machine.stat.value = copyData(fields);
+    // `fields` is this frame's own record (the value-list entries merged in are copies): no second copy.
+    this.machine.stat.value = fields;
     // Models outside the analysed kinds come online with their first stored report.
     this.machine.online = true;
     if (settings.log.state) log.info('machine state', JSON.stringify(this.machine.stat.value));

@@ -16,8 +16,6 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
-import { actionSheetController, alertController, loadingController, toastController } from '@ionic/vue';
-import DOMPurify from 'dompurify';
 import type { Router } from 'vue-router';
 import type { ModuleTable } from './registry';
 import { log } from './log';
@@ -72,19 +70,27 @@ function lacking(plugin: string, e: unknown): void {
 
 const TOAST_MS = { short: 2000, long: 3500 } as const;
 
+type Overlays = typeof import('./overlays');
+let overlays: Promise<Overlays> | undefined;
+/** The overlay code, fetched once, on the first overlay shown. */
+function loadOverlays(): Promise<Overlays> {
+  overlays ??= import('./overlays');
+  return overlays;
+}
+
 export class IonicToast implements ToastService {
   private current: HTMLIonToastElement | undefined;
 
   show(message: string, duration: ToastDuration, position: ToastPosition, offsetY = 0): void {
     const ms = typeof duration === 'number' ? duration : TOAST_MS[duration];
     this.hide();
-    void toastController
-      .create({
+    void loadOverlays()
+      .then(({ toastController }) => toastController.create({
         message,
         duration: ms,
         position: position === 'center' ? 'middle' : position,
         htmlAttributes: offsetY ? { style: `transform: translateY(${offsetY}px)` } : undefined,
-      })
+      }))
       .then((t) => {
         this.current = t;
         return t.present();
@@ -108,8 +114,10 @@ export class IonicLoading implements LoadingService {
     const old = this.el;
     this.el = undefined;
     if (old) void old.dismiss();
-    void loadingController
-      .create({ message: options.template, duration: options.duration, showBackdrop: !options.noBackdrop, spinner: 'crescent' })
+    void loadOverlays()
+      .then(({ loadingController }) =>
+        loadingController.create({ message: options.template, duration: options.duration, showBackdrop: !options.noBackdrop, spinner: 'crescent' }),
+      )
       .then((el) => {
         if (ticket !== this.ticket) return void el.remove();
         this.el = el;
@@ -138,11 +146,13 @@ export class IonicActionSheet implements ActionSheetService {
         : []),
       ...(options.cancelText ? [{ text: options.cancelText, role: 'cancel', handler: () => options.cancel?.() }] : []),
     ];
-    void actionSheetController.create({ header: options.titleText, buttons }).then((sheet) => {
-      if (closed) return;
-      el = sheet;
-      return sheet.present();
-    });
+    void loadOverlays()
+      .then(({ actionSheetController }) => actionSheetController.create({ header: options.titleText, buttons }))
+      .then((sheet) => {
+        if (closed) return;
+        el = sheet;
+        return sheet.present();
+      });
     return () => {
       closed = true;
       if (el) void el.dismiss();
@@ -155,15 +165,15 @@ export class IonicPopup implements PopupService {
   show(options: PopupOptions): PopupHandle {
     let el: HTMLIonAlertElement | undefined;
     let closed = false;
-    void alertController
-      .create({
-        header: options.title,
-        message: options.html === undefined ? options.template : '',
-        cssClass: options.cssClass,
-        backdropDismiss: false,
-        buttons: options.buttons.map((b) => ({ text: b.text, cssClass: b.type, handler: () => b.onTap?.() })),
-      })
-      .then(async (alert) => {
+    void loadOverlays()
+      .then(async ({ alertController, DOMPurify }) => {
+        const alert = await alertController.create({
+          header: options.title,
+          message: options.html === undefined ? options.template : '',
+          cssClass: options.cssClass,
+          backdropDismiss: false,
+          buttons: options.buttons.map((b) => ({ text: b.text, cssClass: b.type, handler: () => b.onTap?.() })),
+        });
         if (closed) return;
         el = alert;
         await alert.present();

@@ -23,29 +23,39 @@ export function readOwn(obj: unknown, key: string): unknown {
 
 /** Deep copy of JSON-like data; functions are dropped, cycles cut, "__proto__" members left out. */
 export function copyData<T>(value: T): T {
-  const seen = new WeakSet<object>();
-  const walk = (v: unknown): unknown => {
-    if (typeof v !== 'object' || v === null) return typeof v === 'function' ? undefined : v;
-    if (v instanceof Date) return new Date(v.getTime());
-    if (seen.has(v)) {
-      log.warn('copyData: a cycle in the data is cut');
-      return undefined;
+  // Texts and numbers are most of what is copied: no walk for them.
+  if (typeof value !== 'object' || value === null) return (typeof value === 'function' ? undefined : value) as T;
+  return copyWalk(value, []) as T;
+}
+
+/**
+ * One level of copyData. `path` holds the records being copied around this
+ * one (a cycle is a record inside itself); data is shallow, so a list beats a
+ * set here.
+ */
+function copyWalk(v: unknown, path: object[]): unknown {
+  if (typeof v !== 'object' || v === null) return typeof v === 'function' ? undefined : v;
+  if (v instanceof Date) return new Date(v.getTime());
+  if (path.includes(v)) {
+    log.warn('copyData: a cycle in the data is cut');
+    return undefined;
+  }
+  path.push(v);
+  let out: unknown;
+  if (Array.isArray(v)) {
+    const list: unknown[] = new Array(v.length);
+    for (let i = 0; i < v.length; i++) list[i] = copyWalk(v[i], path);
+    out = list;
+  } else {
+    const rec: Record<string, unknown> = {};
+    for (const key of Object.keys(v)) {
+      if (key === '__proto__') continue;
+      rec[key] = copyWalk((v as Record<string, unknown>)[key], path);
     }
-    seen.add(v);
-    let out: unknown;
-    if (Array.isArray(v)) out = v.map(walk);
-    else {
-      const rec: Record<string, unknown> = {};
-      for (const key of Object.keys(v)) {
-        if (key === '__proto__') continue;
-        rec[key] = walk((v as Record<string, unknown>)[key]);
-      }
-      out = rec;
-    }
-    seen.delete(v);
-    return out;
-  };
-  return walk(value) as T;
+    out = rec;
+  }
+  path.pop();
+  return out;
 }
 
 /** The name of the record's first member, or undefined. */
