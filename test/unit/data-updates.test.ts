@@ -170,7 +170,7 @@ describe('later runs', () => {
     expect(logs.having('sqlite error :errorCB:')).toHaveLength(1);
 
     // the next start, on the same database file
-    b = buildData({ images: b.images });
+    b = buildData({ disk: b.disk });
     b.data.options.info_cloud_url = cloud.url;
     installDataUpdates(b.data, { http, toast: b.toast });
     await run();
