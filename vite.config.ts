@@ -19,5 +19,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 4000,
     sourcemap: true,
   },
+  // The database engine's worker loads its WebAssembly build in a chunk of its own.
+  worker: { format: 'es' },
+  // Its script finds no files of its own (the worker hands it the WebAssembly module): no pre-bundling needed.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
 });

@@ -1,6 +1,7 @@
-// The local database in the browser: sql.js loads from the page's own files
-// under the app's content-security policy, and a record whose write was
-// answered survives a page reload (the database file is kept in IndexedDB).
+// The local database in the browser: the engine's worker and WebAssembly load
+// from the page's own files under a strict content-security policy, a record
+// whose write was answered survives a page reload (the database file is in the
+// origin-private file system), and two tabs never lose each other's writes.
 // Runs the real SQL layer and `_data` on a test-only page (harness/sql/).
 import { execFileSync } from 'node:child_process';
 import { test as base, expect } from './fixtures';
@@ -54,4 +55,44 @@ test('a login record whose write was answered survives a page reload', async ({ 
   // newest first
   await expect(page.getByRole('listitem')).toHaveText(['13900000000', '13800000000']);
   expect(foreign).toEqual([]);
+});
+
+test('two tabs: the second says the app is open elsewhere, takes over, and every answered write stays', async ({ context, baseURL }) => {
+  const a = await context.newPage();
+  await a.goto(baseURL!);
+  await expect(a.getByRole('status')).toHaveText('ready');
+  await a.getByLabel('User name').fill('13800000001');
+  await a.getByRole('button', { name: 'Store login', exact: true }).click();
+  await expect(a.getByRole('status')).toHaveText('stored');
+
+  const b = await context.newPage();
+  await b.goto(baseURL!);
+  const elsewhere = b.getByRole('alertdialog', { name: '应用已在另一个标签页中打开' });
+  await expect(elsewhere).toBeVisible();
+  await elsewhere.getByRole('button', { name: '在此页继续' }).click();
+  await expect(elsewhere).toBeHidden();
+  await expect(b.getByRole('status')).toHaveText('ready');
+  await expect(b.getByRole('listitem')).toHaveText(['13800000001']);
+  await b.getByLabel('User name').fill('13800000002');
+  await b.getByRole('button', { name: 'Store login', exact: true }).click();
+  await expect(b.getByRole('status')).toHaveText('stored');
+  await expect(b.getByRole('listitem')).toHaveText(['13800000002', '13800000001']);
+
+  // the first tab gave the database away and says so; it takes it back the same way
+  const back = a.getByRole('alertdialog', { name: '应用已在另一个标签页中打开' });
+  await expect(back).toBeVisible();
+  await back.getByRole('button', { name: '在此页继续' }).click();
+  await expect(back).toBeHidden();
+  await a.getByLabel('User name').fill('13800000003');
+  await a.getByRole('button', { name: 'Store login', exact: true }).click();
+  await expect(a.getByRole('status')).toHaveText('stored');
+  await expect(a.getByRole('listitem')).toHaveText(['13800000003', '13800000002', '13800000001']);
+
+  // and after both are gone, a new tab finds every record
+  await a.close();
+  await b.close();
+  const c = await context.newPage();
+  await c.goto(baseURL!);
+  await expect(c.getByRole('status')).toHaveText('ready');
+  await expect(c.getByRole('listitem')).toHaveText(['13800000003', '13800000002', '13800000001']);
 });

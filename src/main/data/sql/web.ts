@@ -7,6 +7,7 @@ import type { Port } from './protocol';
 import type { SqlitePlugin } from './types';
 
 let started: WasmSqlite | undefined;
+const NODE_ENGINE = './node.ts';
 
 function start(): WasmSqlite {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
@@ -17,8 +18,9 @@ function start(): WasmSqlite {
 }
 
 export function webSqlite(): SqlitePlugin {
-  // Node (start-up tests of the whole wiring): the same engine on a memory disk
-  if (typeof Worker === 'undefined') return new WasmSqlite(import('./node').then((m) => m.memoryPort()));
+  // Node (start-up tests of the whole wiring): the same engine on a memory disk.
+  // Named through a variable, so that the app's bundle leaves Node's part out.
+  if (typeof Worker === 'undefined') return new WasmSqlite(import(/* @vite-ignore */ NODE_ENGINE).then((m: typeof import('./node')) => m.memoryPort()));
   started ??= start();
   return started;
 }
