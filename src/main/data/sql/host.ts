@@ -147,7 +147,10 @@ export function quietOtherVfs(): void {
 
 function openFile(pool: FilePool, name: string): Database {
   const db = new pool.OpfsSAHPoolDb(pathOf(name));
-  // Durable commits: the file is flushed before COMMIT returns.
+  // One tab holds the files, so the write-ahead log needs no shared memory; a
+  // commit then appends its pages to the log and flushes it once, before COMMIT returns.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA synchronous = FULL');
   return db;
 }

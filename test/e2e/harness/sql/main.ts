@@ -43,3 +43,6 @@ form.addEventListener('submit', (e) => {
 });
 
 showRecords('ready');
+
+// the database benchmark drives `_data` from the page
+(globalThis as { harness?: unknown }).harness = { data };
