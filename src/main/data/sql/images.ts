@@ -67,8 +67,9 @@ export class IndexedDbImageStore implements LegacyImages {
       };
       req.onsuccess = () => {
         const db = req.result;
-        if (db.objectStoreNames.contains(STORE)) resolve(db);
-        else (db.close(), resolve(undefined));
+        if (db.objectStoreNames.contains(STORE)) return resolve(db);
+        db.close();
+        resolve(undefined);
       };
       req.onerror = () => (req.error?.name === 'AbortError' ? resolve(undefined) : reject(req.error ?? new Error('IndexedDB open failed')));
     });

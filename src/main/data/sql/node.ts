@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { MessageChannel } from 'node:worker_threads';
 import { log } from '@/main/shell/log';
 import { WasmSqlite } from './engine';
 import { quietOtherVfs, SqlHost, type Sqlite3 } from './host';
@@ -55,7 +56,8 @@ export function openMemoryPool(sqlite3: Sqlite3, disk: MemoryDisk) {
   const pool = opening.then(async () => {
     current = disk;
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({ name: 'norvo-pool', directory: '/norvo-sqlite', verbosity: 0 });
+      // verbosity 0: the failures the tests cause on purpose come back as errors, unlogged
+      return await sqlite3.installOpfsSAHPoolVfs({ name: 'norvo-pool', directory: '/norvo-sqlite', verbosity: 0 } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
     } finally {
       current = undefined;
     }
@@ -81,16 +83,16 @@ export function memoryPort(disk: MemoryDisk = new MemoryDisk(), legacy?: LegacyI
     log: (...a) => log.warn(...a),
     waitNotice: 50,
   });
-  port2.onmessage = (ev) => host.receive(ev.data as Request);
+  port2.on('message', (data: unknown) => host.receive(data as Request));
   // the channel keeps a script alive only while an answer is owed
   port2.unref();
   port1.unref();
   let owed = 0;
   let listener: Port['onmessage'] = null;
-  port1.onmessage = (ev) => {
-    if ('id' in (ev.data as object) && --owed === 0) port1.unref();
-    listener?.(ev as MessageEvent);
-  };
+  port1.on('message', (data: unknown) => {
+    if ('id' in (data as object) && --owed === 0) port1.unref();
+    listener?.({ data } as MessageEvent);
+  });
   port1.unref();
   return {
     postMessage(m) {
