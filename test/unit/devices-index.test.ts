@@ -13,7 +13,6 @@ import { AppIndexCtrl, BACK_PRIORITY_DEVICE_LIST, USER_QUERY_PATH } from '@/main
 import type { DeviceRecord } from '@/main/data/schema';
 import type { PlatformName } from '@/main/shell/platform';
 import { settings } from '@/main/shell/settings';
-import { settled } from './data-support';
 import { infoSwitches } from '../../devcloud/info/common';
 import { userRights } from '../../devcloud/info/user-record';
 import { accounts } from '../../devcloud/accounts';
@@ -194,8 +193,6 @@ describe('device rows', () => {
   it('"确定" unbinds the device in the cloud and drops it from the list, under the overlay', async () => {
     await new Promise<void>((done) => r.data.prd_devices.reloadMachines(done));
     await until(() => r.data.prd_devices.prd_device_list.length === 5, 'the synced list');
-    // the sync's own reads and writes end first: one of them would bring the old list back
-    for (let i = 0; i < 3; i++) await settled(r.data);
     const screen = open();
     const washer = screen.rows.find((x) => x.record.mac_addr === 'DCD8D3F14B2F')!;
     screen.confirmRemove(washer);

@@ -7,7 +7,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { MessageChannel } from 'node:worker_threads';
 import { log } from '@/main/shell/log';
 import { WasmSqlite } from './engine';
 import { quietOtherVfs, SqlHost, type Sqlite3 } from './host';
@@ -71,34 +70,20 @@ export function memorySqlite(disk: MemoryDisk = new MemoryDisk(), legacy?: Legac
   return new WasmSqlite(memoryPort(disk, legacy));
 }
 
-/** The engine's end of the layer, as its worker would be. */
+/** The engine's end of the layer, as its worker would be: messages are copied and delivered after the sender's turn. */
 export function memoryPort(disk: MemoryDisk = new MemoryDisk(), legacy?: LegacyImages): Port {
-  const { port1, port2 } = new MessageChannel();
+  let listener: Port['onmessage'] = null;
   const host = new SqlHost({
     sqlite3: loadSqlite3(),
     openPool: (sqlite3) => openMemoryPool(sqlite3, disk),
     lock: disk.tabs.tab(),
     legacy,
-    post: (m) => port2.postMessage(m),
+    post: (m) => deliver(m, (data) => listener?.({ data } as MessageEvent)),
     log: (...a) => log.warn(...a),
     waitNotice: 50,
   });
-  port2.on('message', (data: unknown) => host.receive(data as Request));
-  // the channel keeps a script alive only while an answer is owed
-  port2.unref();
-  port1.unref();
-  let owed = 0;
-  let listener: Port['onmessage'] = null;
-  port1.on('message', (data: unknown) => {
-    if ('id' in (data as object) && --owed === 0) port1.unref();
-    listener?.({ data } as MessageEvent);
-  });
-  port1.unref();
   return {
-    postMessage(m) {
-      if ('id' in (m as object) && owed++ === 0) port1.ref();
-      port1.postMessage(m);
-    },
+    postMessage: (m) => deliver(m, (data) => host.receive(data as Request)),
     get onmessage() {
       return listener;
     },
@@ -106,4 +91,9 @@ export function memoryPort(disk: MemoryDisk = new MemoryDisk(), legacy?: LegacyI
       listener = fn;
     },
   };
+}
+
+function deliver(message: unknown, to: (data: unknown) => void): void {
+  const copy = structuredClone(message);
+  queueMicrotask(() => to(copy));
 }
