@@ -238,10 +238,16 @@ export class UserService {
 
   /** Whether the newest login still holds: at most 20 days old and confirmed by the cloud. */
   checkLastLogin(answer: LastLoginAnswer): void {
+    // A login while the check waits (for the database, for the cloud) makes the
+    // check's verdict stale: the session that login stored stays.
+    const session = this.getAuthorization();
+    const clearUnlessRenewed = () => {
+      if (this.getAuthorization() === session) this.clear();
+    };
     this.data.crm_login.getlast((record) => {
       const step = lastLoginStep(record, this.now(), (text) => toDate(text).getTime());
       if (!step.ok) {
-        this.clear();
+        clearUnlessRenewed();
         answer({ result: false, msg: this.t(step.key) });
         return;
       }
@@ -255,7 +261,7 @@ export class UserService {
           }
           const outcome = lastLoginOutcome(readActionAnswer(res.data));
           if (!outcome.ok) {
-            this.clear();
+            clearUnlessRenewed();
             answer({ result: false, msg: this.t(outcome.key) });
             return;
           }

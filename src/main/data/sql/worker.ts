@@ -40,9 +40,46 @@ const lock: TabLock = {
   },
 };
 
+const POOL_DIR = 'norvo-sqlite';
+
+/** A file handle as a worker sees it (the page's type library leaves this out). */
+interface SyncFile {
+  createSyncAccessHandle(): Promise<{ close(): void }>;
+}
+
+/**
+ * Waits until no other context holds a file of the pool. The lock comes free
+ * when a tab dies, and its file handles close at about the same time, maybe
+ * later: opening the pool before then would fail (and the build then drops
+ * the pool's folder).
+ */
+async function filesFree(): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await (await root.getDirectoryHandle(POOL_DIR)).getDirectoryHandle('.opaque');
+  } catch {
+    return; // a first start: no files yet
+  }
+  for (let attempt = 0; ; attempt++) {
+    try {
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (entry.kind === 'file') (await (entry as unknown as SyncFile).createSyncAccessHandle()).close();
+      }
+      return;
+    } catch (e) {
+      if (attempt >= 50 || (e as DOMException).name !== 'NoModificationAllowedError') throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
 const host = new SqlHost({
   sqlite3: engine(),
-  openPool: (sqlite3) => sqlite3.installOpfsSAHPoolVfs({ name: 'norvo-pool', directory: '/norvo-sqlite' }),
+  openPool: async (sqlite3) => {
+    await filesFree();
+    return sqlite3.installOpfsSAHPoolVfs({ name: 'norvo-pool', directory: `/${POOL_DIR}` });
+  },
   lock,
   legacy: typeof indexedDB === 'undefined' ? undefined : new IndexedDbImageStore(),
   post: (m: Message) => postMessage(m),
