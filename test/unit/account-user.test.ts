@@ -278,8 +278,8 @@ describe('login and last-login answers of a scripted cloud', () => {
 
   it('keeps the session of a login that came while the check waited for the database', async () => {
     const { s, http } = await scripted({ success: true, extObject: { userAuthorization: 'n', userId: 9 } });
-    const answered = new Promise((resolve) => s.user.checkLastLogin(resolve));
-    // the login screen was quicker: its session is stored before the check reads the (empty) login table
+    // asked for with no session; the login screen was quicker: its session is stored before the check reads the (empty) login table
+    const answered = new Promise((resolve) => s.user.checkLastLogin(resolve, ''));
     s.store.setItem('authorization', 'fresh');
     s.store.setItem('user_id', '10001');
     expect(await answered).toEqual({ result: false, msg: '可能app安装后第一次登录，本地没有找到登录记录' });

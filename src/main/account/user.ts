@@ -237,10 +237,10 @@ export class UserService {
   }
 
   /** Whether the newest login still holds: at most 20 days old and confirmed by the cloud. */
-  checkLastLogin(answer: LastLoginAnswer): void {
-    // A login while the check waits (for the database, for the cloud) makes the
-    // check's verdict stale: the session that login stored stays.
-    const session = this.getAuthorization();
+  checkLastLogin(answer: LastLoginAnswer, session = this.getAuthorization()): void {
+    // `session`: the stored session when the check was asked for. A login since
+    // then (while the check waited for the database or the cloud) makes the
+    // verdict stale: the session that login stored stays.
     const clearUnlessRenewed = () => {
       if (this.getAuthorization() === session) this.clear();
     };
