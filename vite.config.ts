@@ -37,6 +37,10 @@ export default defineConfig(({ command, mode }) => {
       // Source maps for the local cloud's builds (development, tests), never in a release.
       sourcemap: localCloud,
     },
+    // The database engine's worker loads its WebAssembly build in a chunk of its own.
+    worker: { format: 'es' },
+    // Its script finds no files of its own (the worker hands it the WebAssembly module): no pre-bundling needed.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: { host: '127.0.0.1' },
   };
 });

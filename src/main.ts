@@ -1,6 +1,8 @@
 // Start script: on the device-ready signal, starts `mainApp` on the view
 // container "index-categories", then locks the screen to portrait. Loading
-// this script only records the modules (wiring); nothing runs before the signal.
+// this script only records the modules (wiring); nothing runs before the signal,
+// except the database engine's worker, which starts loading first of all.
+import './main/data/sql/web';
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from 'vue-router';

@@ -1,10 +1,13 @@
-// The local database in the browser: sql.js loads from the page's own files
-// under the app's content-security policy, and a record whose write was
-// answered survives a page reload (the database file is kept in IndexedDB).
+// The local database in the browser: the engine's worker and WebAssembly load
+// from the page's own files under a strict content-security policy, a record
+// whose write was answered survives a page reload (the database file is in the
+// origin-private file system), and two tabs never lose each other's writes.
 // Runs the real SQL layer and `_data` on a test-only page (harness/sql/).
 import { execFileSync } from 'node:child_process';
 import { test as base, expect } from './fixtures';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
+import { schemaBatch } from '../../src/main/data/schema';
+import { loadSqlite3 } from '../../src/main/data/sql/node';
 
 const HARNESS_DIR = '.cache/sql-harness';
 
@@ -54,4 +57,93 @@ test('a login record whose write was answered survives a page reload', async ({ 
   // newest first
   await expect(page.getByRole('listitem')).toHaveText(['13900000000', '13800000000']);
   expect(foreign).toEqual([]);
+});
+
+test('two tabs: the second says the app is open elsewhere, takes over, and every answered write stays', async ({ context, baseURL }) => {
+  const a = await context.newPage();
+  await a.goto(baseURL!);
+  await expect(a.getByRole('status')).toHaveText('ready');
+  await a.getByLabel('User name').fill('13800000001');
+  await a.getByRole('button', { name: 'Store login', exact: true }).click();
+  await expect(a.getByRole('status')).toHaveText('stored');
+
+  const b = await context.newPage();
+  await b.goto(baseURL!);
+  const elsewhere = b.getByRole('alertdialog', { name: '应用已在另一个标签页中打开' });
+  await expect(elsewhere).toBeVisible();
+  await elsewhere.getByRole('button', { name: '在此页继续' }).click();
+  await expect(elsewhere).toBeHidden();
+  await expect(b.getByRole('status')).toHaveText('ready');
+  await expect(b.getByRole('listitem')).toHaveText(['13800000001']);
+  await b.getByLabel('User name').fill('13800000002');
+  await b.getByRole('button', { name: 'Store login', exact: true }).click();
+  await expect(b.getByRole('status')).toHaveText('stored');
+  await expect(b.getByRole('listitem')).toHaveText(['13800000002', '13800000001']);
+
+  // the first tab gave the database away and says so; it takes it back the same way
+  const back = a.getByRole('alertdialog', { name: '应用已在另一个标签页中打开' });
+  await expect(back).toBeVisible();
+  await back.getByRole('button', { name: '在此页继续' }).click();
+  await expect(back).toBeHidden();
+  await a.getByLabel('User name').fill('13800000003');
+  await a.getByRole('button', { name: 'Store login', exact: true }).click();
+  await expect(a.getByRole('status')).toHaveText('stored');
+  await expect(a.getByRole('listitem')).toHaveText(['13800000003', '13800000002', '13800000001']);
+
+  // and after both are gone, a new tab finds every record
+  await a.close();
+  await b.close();
+  const c = await context.newPage();
+  await c.goto(baseURL!);
+  await expect(c.getByRole('status')).toHaveText('ready');
+  await expect(c.getByRole('listitem')).toHaveText(['13800000003', '13800000002', '13800000001']);
+});
+
+test('the database file an earlier version kept in IndexedDB is carried over on the first start', async ({ page }) => {
+  const sqlite3 = await loadSqlite3();
+  const old = new sqlite3.oo1.DB(':memory:', 'c');
+  for (const statement of schemaBatch) old.exec(statement);
+  old.exec("INSERT INTO crm_login (username, login_time, state, authorization) VALUES ('13700000000', '2024-05-01 08:00:00', 1, 'old-token')");
+  const image = Array.from(sqlite3.capi.sqlite3_js_db_export(old));
+  old.close();
+
+  // leave the image where the earlier version kept it, from a blank page of the same origin
+  await page.route('**/seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+  await page.goto('/seed');
+  await page.evaluate(
+    (bytes) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('norvo-sqlite', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('files');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('files', 'readwrite');
+          tx.objectStore('files').put(new Uint8Array(bytes), 'datas.db');
+          tx.oncomplete = () => (req.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    image,
+  );
+
+  await page.goto('/');
+  await expect(page.getByRole('status')).toHaveText('ready');
+  await expect(page.getByRole('listitem')).toHaveText(['13700000000']);
+  await page.getByLabel('User name').fill('13800000000');
+  await page.getByRole('button', { name: 'Store login', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('stored');
+  // the earlier copy is gone, so it can never come back over newer records
+  const left = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const req = indexedDB.open('norvo-sqlite');
+        req.onsuccess = () => {
+          const count = req.result.transaction('files').objectStore('files').count();
+          count.onsuccess = () => (req.result.close(), resolve(count.result));
+        };
+      }),
+  );
+  expect(left).toBe(0);
+  await page.reload();
+  await expect(page.getByRole('listitem')).toHaveText(['13800000000', '13700000000']);
 });

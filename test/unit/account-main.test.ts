@@ -71,6 +71,16 @@ describe('MainCtrl', () => {
     expect(logs.having('登录时间过长，需要重新登录')).toEqual([expect.stringMatching(/^error /)]);
   });
 
+  it('keeps the session of a login that came while the start-up probe waited for the database', async () => {
+    const s = await session();
+    mainCtrl(s);
+    // the login screen answered first; its login record is not stored yet
+    s.store.setItem('authorization', 'fresh');
+    s.store.setItem('user_id', '10001');
+    await until(() => updateChecks().length === 1, 'update check');
+    expect([s.store.getItem('authorization'), s.store.getItem('user_id')]).toEqual(['fresh', '10001']);
+  });
+
   it('after a failed first probe checks neither the last login nor for an update', async () => {
     const s = await session();
     await sql(s.data, 'DROP TABLE crm_login');

@@ -1,4 +1,4 @@
-// Builders for the account tests: a real `_data` on sql.js with the device-list
+// Builders for the account tests: a real `_data` on the app's SQLite engine with the device-list
 // sync and the app update installed, the real user service, the smart-link web
 // layer and the HTTP client against a devcloud on loopback (or a scripted
 // client), and the Chinese translation table. The control link is a recorder

@@ -276,6 +276,17 @@ describe('login and last-login answers of a scripted cloud', () => {
     expect(keys(s)).toEqual([null, null, null]);
   });
 
+  it('keeps the session of a login that came while the check waited for the database', async () => {
+    const { s, http } = await scripted({ success: true, extObject: { userAuthorization: 'n', userId: 9 } });
+    // asked for with no session; the login screen was quicker: its session is stored before the check reads the (empty) login table
+    const answered = new Promise((resolve) => s.user.checkLastLogin(resolve, ''));
+    s.store.setItem('authorization', 'fresh');
+    s.store.setItem('user_id', '10001');
+    expect(await answered).toEqual({ result: false, msg: '可能app安装后第一次登录，本地没有找到登录记录' });
+    expect(http.requests).toEqual([]);
+    expect([s.store.getItem('authorization'), s.store.getItem('user_id')]).toEqual(['fresh', '10001']);
+  });
+
   it('a confirmation without userId stores the token, removes the user id and answers nothing', async () => {
     const { s, http } = await scripted({ success: true, message: 'Success', extObject: { userAuthorization: 'n' } });
     await sql(s.data, 'INSERT INTO crm_login (username, login_time, state, authorization) VALUES (?, ?, 1, ?)', [PHONE, formatDate(new Date(), 'yyyy-MM-dd hh:mm:ss'), 'rec']);

@@ -4,25 +4,22 @@
 // endpoint working copy and its stored override (a bad override is ignored with
 // a diagnostic), and the sub-category table.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import initSqlJs from 'sql.js';
 import { DB_ERROR_TOAST, NETWORK_TEXT_CELLULAR, NETWORK_TEXT_WIFI } from '@/main/data/service';
-import { memorySqlite, MemoryImageStore } from '@/main/data/sql';
+import { MemoryImageStore } from '@/main/data/sql';
+import { MemoryDisk } from '@/main/data/sql/memory-disk';
+import { memorySqlite } from '@/main/data/sql/node';
 import type { ConnectionType } from '@/main/shell/platform';
 import { setLogSink, type LogSink } from '@/main/shell/log';
 import { endpointKeys, options } from '@/main/shell/settings';
 import { MemoryStore } from '../support/fakes';
-import { answers, ask, buildData, settled, sql } from './data-support';
+import { answers, ask, buildData, imageOf, settled, sql } from './data-support';
 
 const tables = ['crm_login', 'prd_devices', 'sys_updates', 'sys_uploads', 'ad_items'];
 
-/** An image of "datas.db" made by some other program. */
+/** "datas.db" as an earlier version left it (in the IndexedDB image store of that version). */
 async function imageWith(statements: string[]): Promise<MemoryImageStore> {
-  const SQL = await initSqlJs();
-  const db = new SQL.Database();
-  for (const s of statements) db.run(s);
   const images = new MemoryImageStore();
-  await images.save('datas.db', db.export());
-  db.close();
+  images.images.set('datas.db', await imageOf(statements));
   return images;
 }
 
@@ -46,7 +43,7 @@ describe('building _data', () => {
     await ask(first.data, first.data.crm_login, 'insert', '13800000000', 1, 'tok');
     const schema = await sql(first.data, 'SELECT name, sql FROM sqlite_master ORDER BY name');
 
-    const second = buildData({ images: first.images });
+    const second = buildData({ disk: first.disk });
     await settled(second.data);
     expect(await sql(second.data, 'SELECT name, sql FROM sqlite_master ORDER BY name')).toEqual(schema);
     expect(await sql(second.data, 'SELECT username FROM crm_login')).toEqual([{ username: '13800000000' }]);
@@ -54,7 +51,7 @@ describe('building _data', () => {
 
   it('keeps a table of an earlier version with other columns as it is', async () => {
     const images = await imageWith(['CREATE TABLE crm_login (id integer PRIMARY KEY, username text, legacy text)', "INSERT INTO crm_login VALUES (1, 'old', 'x')"]);
-    const { data } = buildData({ images });
+    const { data } = buildData({ legacy: images });
     await settled(data);
     expect((await sql(data, 'PRAGMA table_info(crm_login)')).map((c) => c.name)).toEqual(['id', 'username', 'legacy']);
     expect(await sql(data, 'SELECT * FROM crm_login')).toEqual([{ id: 1, username: 'old', legacy: 'x' }]);
@@ -62,7 +59,7 @@ describe('building _data', () => {
 
   it('creates none of the tables when the batch fails, and their accessors then fail through errorCB', async () => {
     const images = await imageWith(['CREATE TABLE other (x)', 'CREATE INDEX sys_updates ON other (x)']);
-    const { data, toast } = buildData({ images });
+    const { data, toast } = buildData({ legacy: images });
     await settled(data);
     expect(lines.some((l) => l.includes('Populate table error: ') && l.includes('sys_updates'))).toBe(true);
     expect((await sql(data, "SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name)).toEqual(['other']);
@@ -88,7 +85,9 @@ describe('init', () => {
   });
 
   it('after a failed first probe: appVersion is stored, no callback comes in that run, and no toast is shown', async () => {
-    const sqlite = memorySqlite({ load: () => Promise.reject(new Error('no storage')), save: async () => undefined });
+    const broken = new MemoryDisk();
+    broken.failWrites = 'no storage';
+    const sqlite = memorySqlite(broken);
     const { data, store, toast } = buildData({ sqlite });
     let calls = 0;
     data.init(() => calls++);
@@ -148,11 +147,12 @@ describe('endpoint working copy', () => {
     const override = { ...builtIn(), name: 'elsewhere.db', info_cloud_url: 'https://a.example/', control_cloud_url: 'a.example:9000' };
     delete (override as Partial<typeof override>).share_washer_host;
     store.setItem('data', JSON.stringify(override));
-    const { data, images } = buildData({ store });
+    const { data, disk } = buildData({ store });
     expect(data.options).toEqual(override);
     expect('share_washer_host' in data.options).toBe(false);
     await ask(data, data.sys_uploads, 'insert', 1);
-    expect([...images.images.keys()]).toEqual(['datas.db']);
+    const next = buildData({ disk });
+    expect(await sql(next.data, 'SELECT uploadId FROM sys_uploads')).toEqual([{ uploadId: 1 }]);
   });
 
   it.each([

@@ -1,9 +1,15 @@
 // SQL layer under `_data`: transactions run one at a time in the order asked,
 // answers come after the call returns, values only as bound parameters, rows as
-// records by column name, rollback on any error, and an answered write is kept
-// in the image store (a second engine on the same store sees it, as after a restart).
+// records by column name, rollback on any error, and an answered write is on
+// the disk (a second engine on the same disk after a crash sees it). A failed
+// write leaves nothing, in memory or on disk. One tab holds the database at a
+// time; another waits, and may take it over without losing a write.
 import { describe, expect, it } from 'vitest';
-import { memorySqlite, MemoryImageStore, type ImageStore, type SqlDatabase, type SqlRow } from '@/main/data/sql';
+import { MemoryImageStore, type SqlDatabase, type SqlRow } from '@/main/data/sql';
+import type { WasmSqlite, TabState } from '@/main/data/sql/engine';
+import { MemoryDisk } from '@/main/data/sql/memory-disk';
+import { memorySqlite } from '@/main/data/sql/node';
+import { imageOf } from './data-support';
 
 function run(db: SqlDatabase, sql: string, params: unknown[] = []): Promise<SqlRow[]> {
   return new Promise((resolve, reject) => {
@@ -16,11 +22,21 @@ function run(db: SqlDatabase, sql: string, params: unknown[] = []): Promise<SqlR
   });
 }
 
-async function freshDb(images: ImageStore = new MemoryImageStore()): Promise<SqlDatabase> {
-  const db = memorySqlite(images).openDatabase({ name: 't.db' });
-  await run(db, 'CREATE TABLE IF NOT EXISTS t (id integer PRIMARY KEY AUTOINCREMENT, name varchar(8), n int)');
+const SCHEMA = 'CREATE TABLE IF NOT EXISTS t (id integer PRIMARY KEY AUTOINCREMENT, name varchar(8), n int)';
+
+async function freshDb(disk = new MemoryDisk(), sqlite: WasmSqlite = memorySqlite(disk)): Promise<SqlDatabase> {
+  const db = sqlite.openDatabase({ name: 't.db' });
+  await run(db, SCHEMA);
   return db;
 }
+
+/** The next run after the tab died: what was on disk, nothing else. */
+function restart(disk: MemoryDisk, name = 't.db'): SqlDatabase {
+  disk.crash();
+  return memorySqlite(disk).openDatabase({ name });
+}
+
+const names = async (db: SqlDatabase) => (await run(db, 'SELECT name FROM t ORDER BY id')).map((r) => r.name);
 
 describe('SQL layer', () => {
   it('runs transactions first in, first out, and statements queued by a callback after those before them', async () => {
@@ -76,51 +92,133 @@ describe('SQL layer', () => {
     ['a failing batch', (db: SqlDatabase, fail: (e: Error) => void) =>
       db.sqlBatch([['INSERT INTO t (name) VALUES (?)', ['kept?']], 'CREATE TABLE t (x)'], undefined, fail)],
   ])('rolls the whole transaction back on %s', async (_label, start) => {
-    const images = new MemoryImageStore();
-    const db = await freshDb(images);
+    const disk = new MemoryDisk();
+    const db = await freshDb(disk);
     const error = await new Promise<Error>((resolve) => start(db, resolve));
     expect(error).toBeInstanceOf(Error);
     expect(await run(db, 'SELECT * FROM t')).toEqual([]);
     // the queue goes on after the failure
     await run(db, 'INSERT INTO t (name) VALUES (?)', ['next']);
-    expect((await run(db, 'SELECT name FROM t')).map((r) => r.name)).toEqual(['next']);
+    expect(await names(db)).toEqual(['next']);
+    expect(await names(restart(disk))).toEqual(['next']);
   });
 
-  it('keeps every answered write in the image store, and only writes', async () => {
-    const saves: string[] = [];
-    const images = new MemoryImageStore();
-    const counting: ImageStore = {
-      load: (n) => images.load(n),
-      save: (n, img) => (saves.push(n), images.save(n, img)),
-    };
-    const db = await freshDb(counting);
+  it('keeps every answered write on disk, in its own file', async () => {
+    const disk = new MemoryDisk();
+    const db = await freshDb(disk);
     await run(db, 'INSERT INTO t (name) VALUES (?)', ['stored']);
-    const before = saves.length;
-    await run(db, 'SELECT * FROM t');
-    await new Promise<void>((resolve) => db.transaction(() => undefined, undefined, resolve));
-    expect(saves.length).toBe(before);
-
-    const restarted = memorySqlite(images).openDatabase({ name: 't.db' });
-    expect(await run(restarted, 'SELECT name FROM t')).toEqual([{ name: 'stored' }]);
-    const other = memorySqlite(images).openDatabase({ name: 'other.db' });
+    expect(await run(restart(disk), 'SELECT name FROM t')).toEqual([{ name: 'stored' }]);
+    disk.crash();
+    const other = memorySqlite(disk).openDatabase({ name: 'other.db' });
     await expect(run(other, 'SELECT name FROM t')).rejects.toThrow(/no such table/);
   });
 
-  it('reports a write that could not be kept as a failure', async () => {
-    const images = new MemoryImageStore();
-    const db = await freshDb(images);
-    images.save = async () => {
-      throw new Error('quota exceeded');
-    };
-    await expect(run(db, 'INSERT INTO t (name) VALUES (?)', ['lost'])).rejects.toThrow(/could not be saved: quota exceeded/);
+  it('leaves no trace of a write that could not be kept, in memory or on disk', async () => {
+    const disk = new MemoryDisk();
+    const db = await freshDb(disk);
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['kept']);
+    disk.failWrites = 'quota exceeded';
+    await expect(run(db, 'INSERT INTO t (name) VALUES (?)', ['lost'])).rejects.toThrow(/I\/O|unable|disk|SQLITE_/i);
+    expect(await names(db)).toEqual(['kept']);
+    // the next write that succeeds does not bring it back
+    disk.failWrites = undefined;
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['next']);
+    expect(await names(db)).toEqual(['kept', 'next']);
+    expect(await names(restart(disk))).toEqual(['kept', 'next']);
   });
 
-  it('fails every transaction, in order, when the open fails', async () => {
-    const broken: ImageStore = { load: async () => Promise.reject(new Error('disk gone')), save: async () => undefined };
+  it('fails every transaction, in order, when the database cannot be opened', async () => {
+    const broken = new MemoryDisk();
+    broken.failWrites = 'disk gone';
     const events: string[] = [];
-    const db = memorySqlite(broken).openDatabase({ name: 'x.db' }, () => events.push('open'), (e) => events.push(`open failed: ${e.message}`));
-    db.transaction(() => undefined, (e) => events.push(`tx 1: ${e.message}`));
-    await new Promise<void>((resolve) => db.transaction(() => undefined, (e) => (events.push(`tx 2: ${e.message}`), resolve())));
-    expect(events).toEqual(['open failed: disk gone', 'tx 1: disk gone', 'tx 2: disk gone']);
+    const db = memorySqlite(broken).openDatabase({ name: 'x.db' }, () => events.push('open'), () => events.push('open failed'));
+    db.transaction(() => undefined, () => events.push('tx 1 failed'));
+    await new Promise<void>((resolve) => db.transaction(() => undefined, () => (events.push('tx 2 failed'), resolve())));
+    expect(events).toEqual(['open failed', 'tx 1 failed', 'tx 2 failed']);
+  });
+
+  it('carries the database file of the earlier IndexedDB store over once, then drops that copy', async () => {
+    const legacy = new MemoryImageStore();
+    legacy.images.set('t.db', await imageOf([SCHEMA, "INSERT INTO t (name) VALUES ('old')"]));
+    const disk = new MemoryDisk();
+    const db = memorySqlite(disk, legacy).openDatabase({ name: 't.db' });
+    expect(await names(db)).toEqual(['old']);
+    expect(legacy.images.size).toBe(0);
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['new']);
+    disk.crash();
+    expect(await names(memorySqlite(disk, legacy).openDatabase({ name: 't.db' }))).toEqual(['old', 'new']);
+  });
+
+  it('keeps an earlier copy that is no database, and starts on an empty file', async () => {
+    const legacy = new MemoryImageStore();
+    legacy.images.set('t.db', new TextEncoder().encode('not a database'));
+    const db = memorySqlite(new MemoryDisk(), legacy).openDatabase({ name: 't.db' });
+    expect(await run(db, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    expect(legacy.images.has('t.db')).toBe(true);
+  });
+});
+
+describe('two tabs on one disk', () => {
+  /** Answers of a write as they come: 'done' or the error. */
+  function write(db: SqlDatabase, name: string, into: string[]): void {
+    db.transaction(
+      (tx) => tx.executeSql('INSERT INTO t (name) VALUES (?)', [name]),
+      (e) => into.push(`${name} failed: ${e.message}`),
+      () => into.push(name),
+    );
+  }
+  const states = (sqlite: WasmSqlite) => {
+    const seen: TabState[] = [];
+    sqlite.watch((s) => seen.push(s));
+    return seen;
+  };
+  const until = async (ok: () => boolean) => {
+    for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(ok()).toBe(true);
+  };
+
+  it('the second tab waits, takes the database over after the first one has finished, and no answered write is lost', async () => {
+    const disk = new MemoryDisk();
+    const first = memorySqlite(disk);
+    const a = await freshDb(disk, first);
+    const second = memorySqlite(disk);
+    const b = second.openDatabase({ name: 't.db' });
+    const aSeen = states(first);
+    const bSeen = states(second);
+    const answered: string[] = [];
+
+    write(b, 'b1', answered);
+    await until(() => bSeen.includes('elsewhere'));
+    write(a, 'a1', answered);
+    await until(() => answered.includes('a1'));
+    expect(answered).toEqual(['a1']);
+
+    // a transaction under way in the first tab ends before the second one gets the file
+    let claimed = false;
+    a.transaction((tx) =>
+      tx.executeSql('INSERT INTO t (name) VALUES (?)', ['a2'], (t) => {
+        if (!claimed) second.claim();
+        claimed = true;
+        t.executeSql('INSERT INTO t (name) VALUES (?)', ['a3']);
+      }),
+      undefined,
+      () => answered.push('a2+a3'),
+    );
+    await until(() => answered.includes('b1'));
+    expect(aSeen.at(-1)).toBe('elsewhere');
+    expect(bSeen.at(-1)).toBe('here');
+
+    // the first tab's writes now wait, unanswered, until it takes the database back
+    write(a, 'a4', answered);
+    write(b, 'b2', answered);
+    await until(() => answered.includes('b2'));
+    expect(answered).not.toContain('a4');
+    first.claim();
+    await until(() => answered.includes('a4'));
+    expect(answered).toEqual(['a1', 'a2+a3', 'b1', 'b2', 'a4']);
+    expect(await names(a)).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'a4']);
+    // the first tab crashes: the waiting one gets the database, with every write
+    disk.crash();
+    expect(await names(b)).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'a4']);
   });
 });

@@ -1,7 +1,10 @@
-// Builders for the data-service tests: a real `_data` on sql.js in memory, with
-// the platform edge faked; promise forms of the callback accessors.
+// Builders for the data-service tests: a real `_data` on the app's SQLite
+// engine over a memory disk, with the platform edge faked; promise forms of
+// the callback accessors.
 import { DataService } from '@/main/data/service';
-import { memorySqlite, MemoryImageStore, type SqlitePlugin, type SqlParam, type SqlRow } from '@/main/data/sql';
+import type { LegacyImages, SqlitePlugin, SqlParam, SqlRow } from '@/main/data/sql';
+import { MemoryDisk } from '@/main/data/sql/memory-disk';
+import { loadSqlite3, memorySqlite } from '@/main/data/sql/node';
 import type { ConnectionType } from '@/main/shell/platform';
 import { options } from '@/main/shell/settings';
 import { StorageService } from '@/main/shell/storage';
@@ -12,13 +15,15 @@ export interface Built {
   store: MemoryStore;
   toast: FakeToast;
   network: FakeNetwork;
-  images: MemoryImageStore;
+  disk: MemoryDisk;
 }
 
 export function buildData(
-  opts: { images?: MemoryImageStore; store?: MemoryStore; network?: ConnectionType; sqlite?: SqlitePlugin; version?: string } = {},
+  opts: { disk?: MemoryDisk; legacy?: LegacyImages; store?: MemoryStore; network?: ConnectionType; sqlite?: SqlitePlugin; version?: string } = {},
 ): Built {
-  const images = opts.images ?? new MemoryImageStore();
+  // the disk of an earlier run: that run ends first, as a tab that is closed or crashes
+  opts.disk?.crash();
+  const disk = opts.disk ?? new MemoryDisk();
   const store = opts.store ?? new MemoryStore();
   const toast = new FakeToast();
   const network = new FakeNetwork(opts.network ?? 'wifi');
@@ -28,9 +33,19 @@ export function buildData(
     { version: opts.version ?? '2.0.20' },
     toast,
     network,
-    opts.sqlite ?? memorySqlite(images),
+    opts.sqlite ?? memorySqlite(disk, opts.legacy),
   );
-  return { data, store, toast, network, images };
+  return { data, store, toast, network, disk };
+}
+
+/** The file image of a database that the statements build (as the app kept it in IndexedDB before). */
+export async function imageOf(statements: string[]): Promise<Uint8Array> {
+  const sqlite3 = await loadSqlite3();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  for (const s of statements) db.exec(s);
+  const image = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  return image;
 }
 
 /** Resolves once every transaction asked for so far has ended. */

@@ -19,7 +19,8 @@ import { admitStatement } from '@/main/data/statements';
 import { DB_ERROR_TOAST } from '@/main/data/service';
 import { captureLog } from '../support/log-capture';
 import { TrackedHttp } from '../support/tracked-http';
-import { memorySqlite, type SqlDatabase, type SqlitePlugin } from '@/main/data/sql';
+import { type SqlDatabase, type SqlitePlugin } from '@/main/data/sql';
+import { memorySqlite } from '@/main/data/sql/node';
 import { until } from './account-support';
 import { buildData, settled, sql, type Built } from './data-support';
 
@@ -200,7 +201,7 @@ describe('later runs', () => {
     expect(logs.having('sqlite error :errorCB:')).toHaveLength(1);
 
     // the next start, on the same database file
-    b = buildData({ images: b.images });
+    b = buildData({ disk: b.disk });
     b.data.options.info_cloud_url = cloud.url;
     installDataUpdates(b.data, { http, toast: b.toast });
     await run();
@@ -209,9 +210,11 @@ describe('later runs', () => {
 
   it('journals each statement in its own transaction: a run cut short leaves applied == journalled, and the next run applies only the rest', async () => {
     const published = ['n1', 'n2', 'n3', 'n4', 'n5'].map((id) => publishUpdate(cloud, `INSERT INTO ad_items (id, contents) VALUES ('${id}', 'new')`));
-    const disk = b.images;
+    const disk = b.disk;
+    // the earlier run ends; the killed run works on its files
+    disk.crash();
     const run1 = new KilledRun(memorySqlite(disk));
-    b = buildData({ sqlite: run1, images: disk });
+    b = buildData({ sqlite: run1 });
     b.data.options.info_cloud_url = cloud.url;
     installDataUpdates(b.data, { http, toast: b.toast });
     await settled(b.data);
@@ -221,7 +224,7 @@ describe('later runs', () => {
     await until(() => run1.refused > 0, 'the kill');
     await run1.drained();
 
-    b = buildData({ images: b.images });
+    b = buildData({ disk });
     b.data.options.info_cloud_url = cloud.url;
     installDataUpdates(b.data, { http, toast: b.toast });
     const applied = async () => (await sql(b.data, "SELECT id FROM ad_items WHERE id != 'x1' ORDER BY id")).map((r) => r.id);

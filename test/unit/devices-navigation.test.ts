@@ -226,7 +226,7 @@ describe('opening by category', () => {
 describe('wiring', () => {
   it('the app gives _user its navigation members and builds every device screen', async () => {
     const { modules } = await import('@/app/wiring');
-    const { memorySqlite } = await import('@/main/data/sql');
+    const { memorySqlite } = await import('@/main/data/sql/node');
     const { startApp } = await import('../support/app');
     // The database in memory and no cloud: registered on a module that loads after their own.
     modules

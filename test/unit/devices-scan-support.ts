@@ -1,5 +1,5 @@
 // Rig of the adding-a-device tests: a devcloud on loopback, a real `_data` on
-// sql.js with the device store's picture download over fake files, the real
+// the app's SQLite engine with the device store's picture download over fake files, the real
 // smart-link web layer (code analysis against the cloud), `_binding` and
 // `_scan`; the scanner, toasts, overlays, navigation and timers are the
 // platform fakes. The session belongs to a user logged in on that cloud.

@@ -1,4 +1,4 @@
-// Rig of the device-management tests: a real `_data` on sql.js, the real
+// Rig of the device-management tests: a real `_data` on the app's SQLite engine, the real
 // `_machine`, `_socket` and `_command` over the fake socket plug-in, the real
 // `_user` with its navigation members, the Chinese translation table, and
 // timers the test moves by hand. Model descriptions and device records come

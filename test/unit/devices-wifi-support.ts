@@ -1,4 +1,4 @@
-// Rig of the provisioning screen tests: a real `_data` on sql.js, the real
+// Rig of the provisioning screen tests: a real `_data` on the app's SQLite engine, the real
 // hand-over, the Chinese translation table, the smart-link plug-in faked at
 // the platform edge (or the real web layer against devcloud), timers the test
 // moves by hand. The chosen-model record and the plug-in's one-key result come

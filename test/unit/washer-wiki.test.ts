@@ -352,7 +352,7 @@ describe('knowledge pages', () => {
 describe('wiring', () => {
   it('the app builds the knowledge screens and `_km` asks the information cloud of `_data`', async () => {
     const { modules } = await import('@/app/wiring');
-    const { memorySqlite } = await import('@/main/data/sql');
+    const { memorySqlite } = await import('@/main/data/sql/node');
     const { startApp } = await import('../support/app');
     const http = new ScriptedHttp(() => ({ status: 200, data: { d: { Records: 1, Table: { rows: [{ id: 7, title: '一篇' }] } } } }));
     modules

@@ -15,7 +15,8 @@ export interface MainCtrlData {
 }
 
 export interface MainCtrlUser {
-  checkLastLogin(answer: LastLoginAnswer): void;
+  checkLastLogin(answer: LastLoginAnswer, session?: string): void;
+  getAuthorization(): string;
 }
 
 export class MainCtrl extends Screen implements UpdateScreen {
@@ -24,13 +25,15 @@ export class MainCtrl extends Screen implements UpdateScreen {
 
   constructor(data: MainCtrlData, user: MainCtrlUser, state: StateNavigator) {
     super();
+    // the session as the screen finds it: a login while the probe waits is not undone by the check
+    const session = user.getAuthorization();
     data.init(() => {
       user.checkLastLogin((answer) => {
         if (answer.result) void state.go('app.index_index');
         else if (answer.firstRun) log.info(answer.msg);
         else log.error(answer.msg);
         data.checkAppUpdate(this);
-      });
+      }, session);
     });
   }
 

@@ -240,11 +240,17 @@ export class UserService {
   }
 
   /** Whether the newest login still holds: at most 20 days old and confirmed by the cloud. */
-  checkLastLogin(answer: LastLoginAnswer): void {
+  checkLastLogin(answer: LastLoginAnswer, session = this.getAuthorization()): void {
+    // `session`: the stored session when the check was asked for. A login since
+    // then (while the check waited for the database or the cloud) makes the
+    // verdict stale: the session that login stored stays.
+    const clearUnlessRenewed = () => {
+      if (this.getAuthorization() === session) this.clear();
+    };
     this.data.crm_login.getlast((record) => {
       const step = lastLoginStep(record, this.now(), (text) => toDate(text).getTime());
       if (!step.ok) {
-        this.clear();
+        clearUnlessRenewed();
         answer(step.key === 'msg_first_login' ? { result: false, msg: this.t(step.key), firstRun: true } : { result: false, msg: this.t(step.key) });
         return;
       }
@@ -258,7 +264,7 @@ export class UserService {
           }
           const outcome = lastLoginOutcome(readActionAnswer(res.data));
           if (!outcome.ok) {
-            this.clear();
+            clearUnlessRenewed();
             answer({ result: false, msg: this.t(outcome.key) });
             return;
           }

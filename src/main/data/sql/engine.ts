@@ -1,34 +1,109 @@
-// SQLite compiled to WebAssembly (sql.js) behind the plug-in shape of types.ts.
-// The engine works on an in-memory database; after each transaction that wrote
-// something it hands the whole file image to an ImageStore and answers only once
-// the image is kept, so an answered write survives a reload.
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+// The page's side of the SQL layer: the plug-in shape of types.ts over the
+// engine in its worker (host.ts). Transactions run one at a time in the order
+// asked; the body and the statement callbacks run here, the statements there.
+// A transaction is answered once the worker has committed it (on disk) or
+// rolled it back.
+//
+// While another tab holds the database, transactions wait in the queue: none
+// is answered, none is lost; they run once this tab holds it again.
 import { log } from '@/main/shell/log';
-import { MemoryImageStore, type ImageStore } from './images';
-import type { SqlDatabase, SqliteOpenOptions, SqlitePlugin, SqlParam, SqlResult, SqlRow, SqlStatement, SqlTransaction, SqlValue } from './types';
+import type { Message, Port, Reply, Request, TabEvent, WireStep } from './protocol';
+import type { SqlDatabase, SqliteOpenOptions, SqlitePlugin, SqlParam, SqlResult, SqlStatement, SqlTransaction, SqlValue } from './types';
 
-export class SqlJsSqlite implements SqlitePlugin {
-  private engine: Promise<SqlJsStatic> | undefined;
+type Ask = { [K in Request['op']]: Omit<Extract<Request, { op: K }>, 'id'> }[Request['op']];
 
-  constructor(
-    private readonly loadEngine: () => Promise<SqlJsStatic>,
-    readonly images: ImageStore,
-  ) {}
+/** Whether this tab holds the database ('here') or another one does ('elsewhere'). */
+export type TabState = 'here' | 'elsewhere';
+
+export class WasmSqlite implements SqlitePlugin {
+  #port: Port | undefined;
+  /** Messages asked before the port is there. */
+  readonly #early: unknown[] = [];
+  #next = 1;
+  readonly #owed = new Map<number, (reply: Reply) => void>();
+  readonly #dbs = new Set<WasmDatabase>();
+  readonly #watchers = new Set<(state: TabState) => void>();
+  #state: TabState | undefined;
+  #broken: Error | undefined;
+
+  constructor(port: Port | Promise<Port>) {
+    void Promise.resolve(port).then(
+      (p) => {
+        this.#port = p;
+        p.onmessage = (ev) => this.#receive(ev.data as Message);
+        for (const m of this.#early.splice(0)) p.postMessage(m);
+      },
+      (e: unknown) => this.fail(e instanceof Error ? e : new Error(String(e))),
+    );
+  }
+
+  #post(message: unknown): void {
+    if (this.#port) this.#port.postMessage(message);
+    else this.#early.push(message);
+  }
 
   openDatabase(options: SqliteOpenOptions, onOpen?: () => void, onError?: (error: Error) => void): SqlDatabase {
-    const opened = (async () => {
-      this.engine ??= this.loadEngine();
-      const SQL = await this.engine;
-      const image = await this.images.load(options.name);
-      return new SQL.Database(image ?? null);
-    })();
-    return new SqlJsDatabase(options.name, opened, this.images, onOpen, onError);
+    const db = new WasmDatabase(options.name, this, onOpen, onError);
+    this.#dbs.add(db);
+    return db;
   }
-}
 
-/** The engine on a memory image store: Node tests, and a browser without IndexedDB. */
-export function memorySqlite(images: ImageStore = new MemoryImageStore()): SqlJsSqlite {
-  return new SqlJsSqlite(() => initSqlJs(), images);
+  /** Follows which tab holds the database; tells the current state at once when known. */
+  watch(fn: (state: TabState) => void): () => void {
+    this.#watchers.add(fn);
+    if (this.#state) fn(this.#state);
+    return () => this.#watchers.delete(fn);
+  }
+
+  /** Takes the database over from the tab that holds it; that tab finishes its transaction first. */
+  claim(): void {
+    this.#post({ op: 'claim' } satisfies Request);
+  }
+
+  /** The worker could not start: every open fails with this. */
+  fail(error: Error): void {
+    this.#broken = error;
+    for (const [id, owed] of this.#owed) owed({ id, error: error.message });
+    this.#owed.clear();
+  }
+
+  ask(request: Ask): Promise<Reply> {
+    if (this.#broken) return Promise.resolve({ id: 0, error: this.#broken.message });
+    const id = this.#next++;
+    return new Promise((resolve) => {
+      this.#owed.set(id, resolve);
+      this.#post({ ...request, id });
+    });
+  }
+
+  /** The worker may give the database away once no transaction is under way. */
+  released(): void {
+    if ([...this.#dbs].every((db) => !db.busy)) this.#post({ op: 'release' } satisfies Request);
+  }
+
+  #receive(message: Message): void {
+    if ('event' in message) return this.#tab(message);
+    const owed = this.#owed.get(message.id);
+    this.#owed.delete(message.id);
+    owed?.(message);
+  }
+
+  #tab(message: TabEvent): void {
+    if (message.event === 'release-asked') {
+      for (const db of this.#dbs) db.paused = true;
+      this.#announce('elsewhere');
+      this.released();
+      return;
+    }
+    const state: TabState = message.event === 'held' ? 'here' : 'elsewhere';
+    if (state === 'here') for (const db of this.#dbs) db.resume();
+    this.#announce(state);
+  }
+
+  #announce(state: TabState): void {
+    this.#state = state;
+    for (const fn of this.#watchers) fn(state);
+  }
 }
 
 interface Job {
@@ -37,46 +112,40 @@ interface Job {
   onSuccess?: () => void;
 }
 
-interface Step {
-  sql: string;
-  params: readonly SqlParam[];
+interface Step extends WireStep {
   ok?: (tx: SqlTransaction, result: SqlResult) => void;
 }
 
-class SqlJsDatabase implements SqlDatabase {
-  private db: Database | undefined;
-  private openFailure: Error | undefined;
-  private readonly jobs: Job[] = [];
+class WasmDatabase implements SqlDatabase {
+  readonly #jobs: Job[] = [];
+  #opened = false;
+  #openFailure: Error | undefined;
   /** True while the open or a transaction is under way. */
-  private busy = true;
+  busy = true;
+  /** Another tab has the database: transactions wait. */
+  paused = false;
 
   constructor(
     private readonly name: string,
-    opened: Promise<Database>,
-    private readonly images: ImageStore,
+    private readonly engine: WasmSqlite,
     onOpen?: () => void,
     onError?: (error: Error) => void,
   ) {
-    opened
-      .then(
-        (db) => {
-          this.db = db;
-          answer(onOpen);
-        },
-        (e: unknown) => {
-          this.openFailure = asError(e);
-          answer(() => onError?.(this.openFailure!));
-        },
-      )
-      .finally(() => {
-        this.busy = false;
-        this.pump();
-      });
+    void engine.ask({ op: 'open', name }).then((reply) => {
+      if (reply.error) {
+        this.#openFailure = new Error(reply.error);
+        answer(() => onError?.(this.#openFailure!));
+      } else {
+        this.#opened = true;
+        answer(onOpen);
+      }
+      this.#idle();
+    });
   }
 
   transaction(body: (tx: SqlTransaction) => void, onError?: (error: Error) => void, onSuccess?: () => void): void {
-    this.jobs.push({ body, onError, onSuccess });
-    this.pump();
+    this.#jobs.push({ body, onError, onSuccess });
+    this.#pump();
   }
 
   sqlBatch(statements: readonly SqlStatement[], onSuccess?: () => void, onError?: (error: Error) => void): void {
@@ -92,95 +161,70 @@ class SqlJsDatabase implements SqlDatabase {
     );
   }
 
+  resume(): void {
+    this.paused = false;
+    this.#pump();
+  }
+
+  #idle(): void {
+    this.busy = false;
+    if (this.paused) this.engine.released();
+    else this.#pump();
+  }
+
   /** Starts the next transaction, never inside the caller's own turn. */
-  private pump(): void {
-    if (this.busy || !this.jobs.length) return;
+  #pump(): void {
+    if (this.busy || this.paused || !this.#jobs.length) return;
     this.busy = true;
     void Promise.resolve()
-      .then(() => this.runNext())
-      .finally(() => {
-        this.busy = false;
-        this.pump();
-      });
+      .then(() => this.#runNext())
+      .finally(() => this.#idle());
   }
 
-  private async runNext(): Promise<void> {
-    const job = this.jobs.shift()!;
-    if (!this.db) {
-      answer(() => job.onError?.(this.openFailure ?? new Error('database is not open')));
+  async #runNext(): Promise<void> {
+    const job = this.#jobs.shift()!;
+    if (!this.#opened) {
+      answer(() => job.onError?.(this.#openFailure ?? new Error('database is not open')));
       return;
     }
-    let wrote: boolean;
-    try {
-      wrote = this.execute(this.db, job.body);
-    } catch (e) {
-      answer(() => job.onError?.(asError(e)));
-      return;
-    }
-    if (wrote) {
-      try {
-        await this.images.save(this.name, this.db.export());
-      } catch (e) {
-        // Committed for this run only: the caller must not take it as kept.
-        answer(() => job.onError?.(new Error(`the database could not be saved: ${asError(e).message}`)));
-        return;
-      }
-    }
-    answer(job.onSuccess);
-  }
-
-  /** Runs one transaction to its end; true when a statement may have written. */
-  private execute(db: Database, body: (tx: SqlTransaction) => void): boolean {
     const steps: Step[] = [];
     let open = true;
     const tx: SqlTransaction = {
       executeSql(sql, params = [], ok) {
         if (!open) throw new Error('executeSql called after its transaction ended');
-        steps.push({ sql, params, ok });
+        steps.push({ sql, params: params.map(bindable), ok });
       },
     };
-    let wrote = false;
-    db.exec('BEGIN');
+    /** A transaction is open in the worker and must be ended from here. */
+    let begun = false;
     try {
-      body(tx);
-      for (let step = steps.shift(); step; step = steps.shift()) {
-        const read = isRead(step.sql);
-        if (!read) wrote = true;
-        const result = runStatement(db, step.sql, step.params, read);
-        step.ok?.(tx, result);
+      job.body(tx);
+      for (let first = true; first || steps.length; first = false) {
+        const batch = steps.splice(0);
+        // no callback can queue more: commit with the statements, in one message
+        const commit = batch.every((s) => !s.ok);
+        const reply = await this.engine.ask({ op: 'run', name: this.name, begin: !begun, steps: batch.map(({ sql, params }) => ({ sql, params })), commit });
+        if (reply.error) {
+          begun = false;
+          throw new Error(reply.error);
+        }
+        begun = !commit;
+        batch.forEach((s, i) => s.ok?.(tx, reply.results![i]));
       }
-      open = false;
-      db.exec('COMMIT');
+      if (begun) {
+        begun = false;
+        const reply = await this.engine.ask({ op: 'end', name: this.name, commit: true });
+        if (reply.error) throw new Error(reply.error);
+      }
     } catch (e) {
       open = false;
-      try {
-        db.exec('ROLLBACK');
-      } catch {
-        // SQLite may have rolled back already (a failed COMMIT)
-      }
-      throw e;
+      if (begun) await this.engine.ask({ op: 'end', name: this.name, commit: false });
+      answer(() => job.onError?.(asError(e)));
+      return;
     }
-    return wrote;
+    open = false;
+    answer(job.onSuccess);
   }
-}
-
-function runStatement(db: Database, sql: string, params: readonly SqlParam[], read: boolean): SqlResult {
-  const stmt = db.prepare(sql);
-  try {
-    stmt.bind(params.map(bindable));
-    const rows: SqlRow[] = [];
-    while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
-    if (read) return { rows, rowsAffected: 0 };
-    const result: SqlResult = { rows, rowsAffected: db.getRowsModified() };
-    if (/^\s*insert\b/i.test(sql)) result.insertId = Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0]);
-    return result;
-  } finally {
-    stmt.free();
-  }
-}
-
-function isRead(sql: string): boolean {
-  return /^\s*select\b/i.test(sql);
 }
 
 function bindable(v: SqlParam): SqlValue {

@@ -1,14 +1,10 @@
-// Where the WebAssembly engine keeps the database file between runs: the whole
-// file image under its name. The browser keeps it in IndexedDB; Node tests keep
-// it in memory (a second engine on the same store is a restart).
+// The database file as the app kept it before the move to the origin-private
+// file system: the whole file image under its name, in IndexedDB. Read once,
+// on the first start after the move, then removed (host.ts).
+import type { LegacyImages } from './protocol';
 
-export interface ImageStore {
-  load(name: string): Promise<Uint8Array | undefined>;
-  /** Resolves once the image is written for good. */
-  save(name: string, image: Uint8Array): Promise<void>;
-}
-
-export class MemoryImageStore implements ImageStore {
+/** Images kept in memory: the earlier store as Node tests give it. */
+export class MemoryImageStore implements LegacyImages {
   readonly images = new Map<string, Uint8Array>();
 
   async load(name: string): Promise<Uint8Array | undefined> {
@@ -16,56 +12,66 @@ export class MemoryImageStore implements ImageStore {
     return image && image.slice();
   }
 
-  async save(name: string, image: Uint8Array): Promise<void> {
-    this.images.set(name, image.slice());
+  async remove(name: string): Promise<void> {
+    this.images.delete(name);
   }
 }
 
 const STORE = 'files';
 
-export class IndexedDbImageStore implements ImageStore {
-  private connection: Promise<IDBDatabase> | undefined;
-
+export class IndexedDbImageStore implements LegacyImages {
   constructor(
     private readonly dbName = 'norvo-sqlite',
     private readonly factory: IDBFactory = indexedDB,
   ) {}
 
   async load(name: string): Promise<Uint8Array | undefined> {
-    const db = await this.open();
-    return new Promise((resolve, reject) => {
-      const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(name);
-      req.onsuccess = () => {
-        const v: unknown = req.result;
-        resolve(v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : undefined);
-      };
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB read failed'));
-    });
+    const db = await this.#open();
+    if (!db) return undefined;
+    try {
+      return await new Promise((resolve, reject) => {
+        const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(name);
+        req.onsuccess = () => {
+          const v: unknown = req.result;
+          resolve(v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : undefined);
+        };
+        req.onerror = () => reject(req.error ?? new Error('IndexedDB read failed'));
+      });
+    } finally {
+      db.close();
+    }
   }
 
-  async save(name: string, image: Uint8Array): Promise<void> {
-    const db = await this.open();
-    return new Promise((resolve, reject) => {
-      // "strict": the write is on disk before we answer, not only in the OS cache.
-      const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
-      tx.objectStore(STORE).put(image, name);
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-    });
+  async remove(name: string): Promise<void> {
+    const db = await this.#open();
+    if (!db) return;
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(STORE, 'readwrite');
+        tx.objectStore(STORE).delete(name);
+        tx.oncomplete = () => resolve();
+        tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB delete failed'));
+      });
+    } finally {
+      db.close();
+    }
   }
 
-  private open(): Promise<IDBDatabase> {
-    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = this.factory.open(this.dbName, 1);
+  /** The earlier store, or nothing when this browser never had one (opening creates none). */
+  #open(): Promise<IDBDatabase | undefined> {
+    return new Promise((resolve, reject) => {
+      const req = this.factory.open(this.dbName);
       req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+        // a new store: nothing to carry over
+        req.transaction?.abort();
       };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+      req.onsuccess = () => {
+        const db = req.result;
+        if (db.objectStoreNames.contains(STORE)) return resolve(db);
+        db.close();
+        resolve(undefined);
+      };
+      req.onerror = () => (req.error?.name === 'AbortError' ? resolve(undefined) : reject(req.error ?? new Error('IndexedDB open failed')));
     });
-    // A failed open may succeed on the next attempt (another tab let go).
-    this.connection.catch(() => (this.connection = undefined));
-    return this.connection;
   }
 }

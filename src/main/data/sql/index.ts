@@ -1,3 +1,5 @@
+// The layer's shape and its page side; Node's engine (tests) lives in ./node.
 export * from './types';
-export { SqlJsSqlite, memorySqlite } from './engine';
-export { MemoryImageStore, IndexedDbImageStore, type ImageStore } from './images';
+export { WasmSqlite, type TabState } from './engine';
+export { MemoryImageStore, IndexedDbImageStore } from './images';
+export type { LegacyImages } from './protocol';

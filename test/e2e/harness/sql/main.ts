@@ -1,6 +1,7 @@
-// Test-only page: the real `_data` on the app's SQLite layer (sql.js from the
-// page's own files, the database file in IndexedDB), with the small platform
-// edge it needs bound to the page itself.
+// Test-only page: the real `_data` on the app's SQLite layer (the engine's
+// worker and WebAssembly from the page's own files, the database file in the
+// origin-private file system), with the small platform edge it needs bound to
+// the page itself.
 import { DataService } from '@/main/data/service';
 import { webSqlite } from '@/main/data/sql/web';
 import type { NetworkService, ToastService } from '@/main/shell/platform';
@@ -42,3 +43,6 @@ form.addEventListener('submit', (e) => {
 });
 
 showRecords('ready');
+
+// the database benchmark drives `_data` from the page
+(globalThis as { harness?: unknown }).harness = { data };

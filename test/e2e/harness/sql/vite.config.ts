@@ -8,5 +8,6 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   resolve: { alias: { '@': repo('src') } },
   build: { outDir: repo('.cache/sql-harness'), emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  worker: { format: 'es' },
   logLevel: 'warn',
 });

@@ -1,0 +1,208 @@
+// The origin-private file system as the engine's pool VFS uses it (directory
+// handles, file handles, synchronous access handles), kept in memory: the disk
+// of the engine in Node. Files outlive the engine, so a second engine on the
+// same disk is a restart. `failWrites` makes every later write or flush fail,
+// as a full or broken disk does.
+
+class MemoryFile {
+  bytes = new Uint8Array(0);
+  size = 0;
+  locked = false;
+}
+
+function fault(disk: MemoryDisk): void {
+  if (disk.failWrites) throw new DOMException(disk.failWrites, 'QuotaExceededError');
+}
+
+class MemoryAccessHandle {
+  #open = true;
+  readonly #life: number;
+
+  constructor(
+    private readonly disk: MemoryDisk,
+    private readonly file: MemoryFile,
+  ) {
+    this.#life = disk.life;
+  }
+
+  #check(): void {
+    if (!this.#open || this.#life !== this.disk.life) throw new DOMException('access handle is closed', 'InvalidStateError');
+  }
+
+  read(into: ArrayBufferView, opts: { at?: number } = {}): number {
+    this.#check();
+    const at = opts.at ?? 0;
+    const dst = new Uint8Array(into.buffer, into.byteOffset, into.byteLength);
+    const n = Math.max(0, Math.min(dst.length, this.file.size - at));
+    dst.set(this.file.bytes.subarray(at, at + n));
+    return n;
+  }
+
+  write(from: ArrayBufferView, opts: { at?: number } = {}): number {
+    this.#check();
+    fault(this.disk);
+    const at = opts.at ?? 0;
+    const src = new Uint8Array(from.buffer, from.byteOffset, from.byteLength);
+    this.#reserve(at + src.length);
+    this.file.bytes.set(src, at);
+    this.file.size = Math.max(this.file.size, at + src.length);
+    return src.length;
+  }
+
+  truncate(size: number): void {
+    this.#check();
+    fault(this.disk);
+    this.#reserve(size);
+    this.file.bytes.fill(0, size);
+    this.file.size = size;
+  }
+
+  getSize(): number {
+    this.#check();
+    return this.file.size;
+  }
+
+  flush(): void {
+    this.#check();
+    fault(this.disk);
+  }
+
+  close(): void {
+    if (this.#open && this.#life === this.disk.life) this.file.locked = false;
+    this.#open = false;
+  }
+
+  #reserve(n: number): void {
+    if (n <= this.file.bytes.length) return;
+    const grown = new Uint8Array(Math.max(n, this.file.bytes.length * 2, 4096));
+    grown.set(this.file.bytes.subarray(0, this.file.size));
+    this.file.bytes = grown;
+  }
+}
+
+export class MemoryFileHandle {
+  readonly kind = 'file';
+
+  constructor(
+    private readonly disk: MemoryDisk,
+    readonly name: string,
+    private readonly file: MemoryFile,
+  ) {}
+
+  async createSyncAccessHandle(): Promise<MemoryAccessHandle> {
+    // one holder at a time, as in the browser
+    if (this.file.locked) throw new DOMException('the file is held by another access handle', 'NoModificationAllowedError');
+    this.file.locked = true;
+    this.disk.files.add(this.file);
+    return new MemoryAccessHandle(this.disk, this.file);
+  }
+}
+
+export class MemoryDirectoryHandle {
+  readonly kind = 'directory';
+  readonly #entries = new Map<string, MemoryFile | MemoryDirectoryHandle>();
+
+  constructor(
+    private readonly disk: MemoryDisk,
+    readonly name: string,
+  ) {}
+
+  async getDirectoryHandle(name: string, opts: { create?: boolean } = {}): Promise<MemoryDirectoryHandle> {
+    const e = this.#entries.get(name);
+    if (e instanceof MemoryDirectoryHandle) return e;
+    if (e || !opts.create) throw new DOMException(`no directory ${name}`, 'NotFoundError');
+    const dir = new MemoryDirectoryHandle(this.disk, name);
+    this.#entries.set(name, dir);
+    return dir;
+  }
+
+  async getFileHandle(name: string, opts: { create?: boolean } = {}): Promise<MemoryFileHandle> {
+    let e = this.#entries.get(name);
+    if (e instanceof MemoryDirectoryHandle) throw new DOMException(`${name} is a directory`, 'TypeMismatchError');
+    if (!e) {
+      if (!opts.create) throw new DOMException(`no file ${name}`, 'NotFoundError');
+      fault(this.disk);
+      e = new MemoryFile();
+      this.#entries.set(name, e);
+    }
+    return new MemoryFileHandle(this.disk, name, e);
+  }
+
+  async removeEntry(name: string): Promise<void> {
+    if (!this.#entries.delete(name)) throw new DOMException(`no entry ${name}`, 'NotFoundError');
+  }
+
+  async *entries(): AsyncGenerator<[string, MemoryFileHandle | MemoryDirectoryHandle]> {
+    for (const [name, e] of [...this.#entries]) yield [name, e instanceof MemoryFile ? new MemoryFileHandle(this.disk, name, e) : e];
+  }
+
+  [Symbol.asyncIterator](): AsyncGenerator<[string, MemoryFileHandle | MemoryDirectoryHandle]> {
+    return this.entries();
+  }
+}
+
+export class MemoryDisk {
+  readonly root = new MemoryDirectoryHandle(this, '');
+  /** When set, writes, truncations, flushes and new files fail with this message. */
+  failWrites: string | undefined;
+  /** Handles of a tab that died stop working, and their files are free again. */
+  life = 0;
+  readonly files = new Set<MemoryFile>();
+  readonly tabs = new MemoryTabs();
+
+  /** The tab holding the files died: its handles and its lock are gone, what it wrote stays. */
+  crash(): void {
+    this.life++;
+    for (const f of this.files) f.locked = false;
+    this.tabs.drop();
+  }
+}
+
+interface Tab {
+  grant?: (release: () => void) => void;
+  claimed?: () => void;
+}
+
+/** The tabs' lock on a memory disk: one holder, the others wait in turn. */
+export class MemoryTabs {
+  #holder: Tab | undefined;
+  readonly #waiting: Tab[] = [];
+  readonly #tabs = new Set<Tab>();
+
+  /** The lock as one more tab sees it. */
+  tab(): { acquire(): Promise<() => void>; claim(): void; onClaimed(fn: () => void): void } {
+    const me: Tab = {};
+    this.#tabs.add(me);
+    return {
+      acquire: () =>
+        new Promise((resolve) => {
+          me.grant = resolve;
+          this.#waiting.push(me);
+          this.#next();
+        }),
+      claim: () => {
+        for (const t of this.#tabs) if (t !== me) t.claimed?.();
+      },
+      onClaimed: (fn) => (me.claimed = fn),
+    };
+  }
+
+  /** The holder died: the next tab in line gets the lock. */
+  drop(): void {
+    this.#holder = undefined;
+    this.#next();
+  }
+
+  #next(): void {
+    if (this.#holder) return;
+    const t = this.#waiting.shift();
+    if (!t) return;
+    this.#holder = t;
+    let done = false;
+    t.grant?.(() => {
+      if (done) return;
+      done = true;
+      if (this.#holder === t) this.drop();
+    });
+  }
+}

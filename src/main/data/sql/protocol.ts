@@ -1,0 +1,58 @@
+// Messages between the SQL layer on the page and the engine in its worker.
+// The page runs the transaction queue and the callbacks; the worker only runs
+// statements and holds the database file.
+import type { SqlResult, SqlValue } from './types';
+
+export interface WireStep {
+  sql: string;
+  params: SqlValue[];
+}
+
+export type Request =
+  | { id: number; op: 'open'; name: string }
+  /** Runs steps in the open transaction (after BEGIN when `begin`); commits at the end when `commit`. */
+  | { id: number; op: 'run'; name: string; begin: boolean; steps: WireStep[]; commit: boolean }
+  | { id: number; op: 'end'; name: string; commit: boolean }
+  /** The page has no transaction under way: give the database to the tab that asked for it. */
+  | { op: 'release' }
+  /** Ask the tab that holds the database to give it to this one. */
+  | { op: 'claim' };
+
+/** Any failure has rolled the transaction back already. */
+export interface Reply {
+  id: number;
+  error?: string;
+  results?: SqlResult[];
+}
+
+export type TabEvent =
+  /** This tab holds the database (first open, or taken back). */
+  | { event: 'held' }
+  /** Another tab holds it; this one waits. */
+  | { event: 'waiting' }
+  /** Another tab asks for it: finish the transaction under way, then release. */
+  | { event: 'release-asked' };
+
+export type Message = Reply | TabEvent;
+
+/** The two ends: a worker, or a message port in Node. */
+export interface Port {
+  postMessage(message: unknown): void;
+  onmessage: ((ev: MessageEvent) => void) | null;
+}
+
+/** Which tab holds the database: the first that asks, until another claims it. */
+export interface TabLock {
+  /** Resolves once this tab holds it; calling the answer gives it up. */
+  acquire(): Promise<() => void>;
+  /** Asks the holder, in another tab, to give it up. */
+  claim(): void;
+  /** Called when another tab claims it. */
+  onClaimed(fn: () => void): void;
+}
+
+/** The database file the app kept before (the whole image in IndexedDB), carried over once. */
+export interface LegacyImages {
+  load(name: string): Promise<Uint8Array | undefined>;
+  remove(name: string): Promise<void>;
+}
