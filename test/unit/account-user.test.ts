@@ -282,7 +282,7 @@ describe('login and last-login answers of a scripted cloud', () => {
     const answered = new Promise((resolve) => s.user.checkLastLogin(resolve, ''));
     s.store.setItem('authorization', 'fresh');
     s.store.setItem('user_id', '10001');
-    expect(await answered).toEqual({ result: false, msg: '可能app安装后第一次登录，本地没有找到登录记录' });
+    expect(await answered).toEqual({ result: false, msg: '可能app安装后第一次登录，本地没有找到登录记录', firstRun: true });
     expect(http.requests).toEqual([]);
     expect([s.store.getItem('authorization'), s.store.getItem('user_id')]).toEqual(['fresh', '10001']);
   });
