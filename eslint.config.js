@@ -6,10 +6,15 @@ import globals from 'globals';
 // The appliance modules: none imports another, and the core (src/main) imports
 // none of them nor the composition root (src/app) that lists them.
 const APPLIANCES = ['washer', 'refrigerator', 'purifier', 'ricecooker', 'microwave', 'sharewasher'];
-const importsOf = (folders) => folders.flatMap((f) => [`@/${f}`, `@/${f}/**`, `**/src/${f}/**`, `../${f}/**`, `../../${f}/**`, `../../../${f}/**`]);
+// An alias or a relative path of any depth into one of the folders, static or
+// dynamic (route tables load pages with import()); package names do not count.
+const pathInto = (folders) => `^(@/|(\\.\\.?/)+([\\w.-]+/)*)(${folders.join('|')})(/|$)`;
 const keepOut = (files, folders, message) => ({
   files,
-  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: importsOf(folders), message }] }] },
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ regex: pathInto(folders), message }] }],
+    'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${pathInto(folders).replaceAll('/', '\\/')}/]`, message }],
+  },
 });
 const boundaries = [
   keepOut(['src/main/**'], [...APPLIANCES, 'app'], 'The core reaches appliance modules only through their declarations, handed in by src/app.'),
