@@ -121,7 +121,10 @@ const SCREENS: Screen[] = [
       await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
       await page.getByRole('button', { name: '登录', exact: true }).click();
     },
-    controls: (page) => ['《用户协议》', '《隐私政策》'].map((name) => page.getByRole('dialog', { name: '用户协议及隐私政策' }).getByRole('link', { name })),
+    controls: (page) => {
+      const dialog = page.getByRole('dialog', { name: '用户协议及隐私政策' });
+      return [...['《用户协议》', '《隐私政策》'].map((name) => dialog.getByRole('link', { name })), ...['拒绝', '同意'].map((name) => dialog.getByRole('button', { name }))];
+    },
   },
   {
     screen: 'the Wi-Fi step of a model with both modes',
