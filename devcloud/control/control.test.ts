@@ -226,6 +226,9 @@ describe('the simulated washer', () => {
     ['start nothing while off', ['1a 01 00', '1a 0f'], WASH_STATE.off],
     ['delay the end of the wash', ['9a 01 1d 07 03 1a 0f'], WASH_STATE.delayed],
   ])('%s', async (_label, commands, state) => {
+    // The clock stands still, so each report read is the one its command
+    // made, not a running wash's minute that came in before it.
+    cloud.clock.setSpeed(0);
     let bytes: number[] = [];
     for (const c of commands) {
       command(c);

@@ -74,6 +74,10 @@ test('a user accepts a device that another user shares through its share code', 
   await scanner.getByRole('button', { name: '确定' }).click();
   await expect(scanner).toHaveCount(0);
 
+  // The add sheet has gone; one still sliding out (slow on a busy machine)
+  // would offer a second "扫一扫" at the next tap.
+  await expect(friend.getByRole('button', { name: '扫一扫' })).toHaveCount(0);
+
   const shared = rows(friend).filter({ hasText: 'NV-G10' });
   await expect(shared).toBeVisible();
   await expect(shared.getByRole('img', { name: 'NV-G10' })).toBeVisible();

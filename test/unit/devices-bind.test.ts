@@ -108,11 +108,11 @@ describe('binding against devcloud', () => {
     await cloud.close();
   });
 
-  /** Moves the poll on by ticks of 5 s, letting each query be answered. */
+  /** Moves the poll on by ticks of 5 s, each once the cloud has answered the one before. */
   async function ticks(n: number): Promise<void> {
     for (let i = 0; i < n; i++) {
       r.timers.advance(5000);
-      await settle(40);
+      await r.quiet();
     }
   }
 
@@ -157,9 +157,8 @@ describe('binding against devcloud', () => {
   it("records an old colour-screen model of another brand (id 2) at once", async () => {
     await r.read(code('2a6e0b4f8c2d6a0e4b8f2c6d0a4e8b2f', `&mac=${MAC}`), { answers: 1 });
     expect(r.results).toEqual([{ success: true, errMsg: '' }]);
-    await until(() => r.files.downloads.length === 1);
-    await settle();
-    expect(await r.records()).toEqual([expect.objectContaining({ mac_addr: MAC, model_id: '2', name: 'KV-C2' })]);
+    await expect.poll(() => r.records(), { timeout: 5000 }).toEqual([expect.objectContaining({ mac_addr: MAC, model_id: '2', name: 'KV-C2' })]);
+    expect(r.files.downloads).toHaveLength(1);
     expect(accounts(cloud).devicesOf(r.userId).map((d) => d.mac)).toContain(MAC);
     expect(queries()).toEqual([]);
   });
@@ -170,7 +169,7 @@ describe('binding against devcloud', () => {
     expect(r.binding.hintSlot.current?.visible).toBe(true);
     expect(r.dialogs.isDialogOpen).toBe(true);
     r.timers.advance(4999);
-    await settle();
+    await r.quiet();
     expect(queries()).toHaveLength(0);
     await ticks(1);
     await until(() => r.results.length === 1);

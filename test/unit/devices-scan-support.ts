@@ -60,11 +60,16 @@ export interface ScanRig extends LinkRig {
   /** Every scan result, in order. */
   results: ScanResult[];
   owner: object;
-  /** Reads a code with the scanner and waits for `answers` more results (0: for the cloud to go quiet). */
+  /** Reads a code with the scanner and waits for `answers` more results, then for the cloud to go quiet. */
   read(code: string, opts?: { format?: string; answers?: number }): Promise<void>;
+  /** Waits until the scanner has answered and every request sent has had its answer handled. */
+  quiet(): Promise<void>;
   /** The stored device records of the user. */
   records(): Promise<DeviceRecord[]>;
 }
+
+/** Lets the promise jobs queued so far run. */
+const nextTurn = () => new Promise((r) => setTimeout(r, 0));
 
 /** Lets loopback requests and their handlers run. */
 export async function settle(ms = 60): Promise<void> {
@@ -131,7 +136,14 @@ export async function scanRig(opts: { cloud?: DevCloud; as?: { phone: string; pa
       scanner.read(code, o.format);
       scan.scan(owner, (r) => results.push(r));
       if (o.answers) await until(() => results.length >= before + o.answers!, `${o.answers} scan result(s)`);
-      await settle();
+      await out.quiet();
+    },
+    // The app's steps between two requests run as promise jobs, which all
+    // finish before the next timer turn; so seen from a timer turn, no open
+    // request means that nothing is left to answer.
+    async quiet() {
+      await nextTurn();
+      await until(() => !scan.scanning && rig.http.open.size === 0, 'the cloud to go quiet');
     },
     async records() {
       return (await sql(rig.data, 'SELECT * FROM prd_devices WHERE user_id = ? ORDER BY id', [userId])) as unknown as DeviceRecord[];

@@ -13,8 +13,9 @@ import { CommandService } from '@/main/link/command';
 import { MachineService } from '@/main/link/machine';
 import { SocketService } from '@/main/link/socket';
 import { bundledLoader, TranslateService } from '@/main/shell/i18n';
-import type { HttpClient, ModalHandle, PushPlugin } from '@/main/shell/platform';
+import type { ModalHandle, PushPlugin } from '@/main/shell/platform';
 import { FetchHttpClient } from '@/main/shell/http';
+import { TrackedHttp } from '../support/tracked-http';
 import { installDeviceSync } from '@/main/data/sync';
 import { WebSmartLink } from '@/plugins/smartlink/web';
 import { options, settings } from '@/main/shell/settings';
@@ -63,7 +64,8 @@ export interface LinkRig extends Built {
   loading: FakeLoading;
   actionSheet: FakeActionSheet;
   files: FakeFiles;
-  http: HttpClient;
+  /** The requests still open are in view, so a test can wait until the cloud has answered. */
+  http: TrackedHttp;
   machine: MachineService;
   socket: SocketService;
   command: CommandService;
@@ -96,7 +98,7 @@ export async function linkRig(opts: { base?: string; push?: PushPlugin } = {}): 
   const command = new CommandService(machine, socket, built.data, built.toast, loading, actionSheet, state, options);
   const translate = new TranslateService(bundledLoader);
   await translate.use('zh');
-  const http: HttpClient = opts.base ? new FetchHttpClient() : new ScriptedHttp(() => Promise.reject(new Error('no cloud in this test')));
+  const http = new TrackedHttp(opts.base ? new FetchHttpClient() : new ScriptedHttp(() => Promise.reject(new Error('no cloud in this test'))));
   const files = new FakeFiles();
   installDeviceSync(built.data, storage, { smartLink: new WebSmartLink(http, events), http, files, toast: built.toast, loading, brandId: settings.brandId });
   const user = new UserService(storage, built.data, command, http, built.toast, timers, translate, state, opts.push ?? null, settings);

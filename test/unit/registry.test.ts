@@ -3,7 +3,7 @@
 // the registration that wins for a name registered twice, the platform-ready
 // queue (ready before and after the main module starts), a start with and
 // without the push plug-in, and strict dependency declaration.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootstrap, InjectorError, ModuleTable, type ConfigContext } from '@/main/shell/registry';
 import { modules } from '@/app/wiring';
 import { createConfigContext } from '@/main/shell/config';
@@ -32,7 +32,9 @@ afterEach(() => {
   restoreLog = undefined;
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** Waits for the language table that start-up puts in use (it loads in the background). */
+const languageIn = (injector: { get(name: '$translate'): { current(): string | undefined } }) =>
+  vi.waitUntil(() => injector.get('$translate').current() !== undefined, { timeout: 5000 });
 
 describe('loading mainApp', () => {
   it('loads the modules depth-first, each once, main last', () => {
@@ -141,7 +143,7 @@ describe('a name registered twice', () => {
   it('T: six identical factories, the shared washer last; each gives the text of a key, an empty key unchanged', async () => {
     const { injector } = startApp();
     expect(injector.unitOrigin('T')).toBe('sharewasherApp');
-    await settle();
+    await languageIn(injector);
     const t = injector.get('T');
     expect(t.T('ok')).toBe('确定');
     expect(t.T('')).toBe('');
@@ -208,8 +210,8 @@ describe('the push plug-in', () => {
   ] as const)('%s: the language is chosen either way; push events only with the plug-in', async (_case, push, lines, subscribed) => {
     const t = trace();
     restoreLog = t.restore;
-    const { fakes } = startApp({ push });
-    await settle();
+    const { fakes, injector } = startApp({ push });
+    await languageIn(injector);
     expect(t.lines.filter((l) => /极光|JPushPlugin:Device|加载语言库/.test(l))).toEqual(lines);
     expect(fakes.localStore.getItem('language')).toBe('{"text":"中文","value":"zh"}');
     expect(push?.subscribed ?? []).toEqual(subscribed);

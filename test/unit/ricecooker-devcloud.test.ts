@@ -18,7 +18,7 @@ let cooker: RicecookerScript;
 let app: SimulatedAppliance;
 let rig: CookerRig;
 
-const until = async (cond: () => boolean, ms = 4000) => {
+const until = async (cond: () => boolean, ms = 10_000) => {
   const end = Date.now() + ms;
   while (!cond()) {
     if (Date.now() > end) throw new Error('timed out');
@@ -36,11 +36,25 @@ function relay(): void {
 
 const reported = () => rig.machine.stat.value as Record<string, Record<string, unknown>>;
 
+/**
+ * Every report of the simulated cooker as it leaves it: a late clock turn
+ * runs several simulated minutes at once, so a short step (the minute of
+ * "done") may come and go between two looks at its state.
+ */
+let reports: { state: number; left: [number, number] }[];
+const states = () => reports.map((r) => r.state).filter((s, i, all) => s !== all[i - 1]);
+
 beforeEach(async () => {
   // One simulated minute every 10 real ms.
   cloud = await startDevCloud({ quiet: true, speed: 6000 });
   cooker = ricecookerScript(cloud, COOKER_MAC);
   app = cooker.appliance;
+  reports = [];
+  const emit = app.emit;
+  app.emit = (frame) => {
+    reports.push({ state: app.state.cooker_state, left: [app.state.end_in_hour, app.state.end_in_minute] });
+    emit(frame);
+  };
   rig = cookerRig();
   rig.open();
   delivered = 0;
@@ -70,8 +84,8 @@ describe('the simulated rice cooker', () => {
     relay();
     expect([app.state.funcs, app.state.rice_type, app.state.cooker_state]).toEqual([3, 2, COOKER_STATE.cooking]);
     expect(reported().cooker_state.description).toBe('运行中');
-    await until(() => app.state.cooker_state === COOKER_STATE.done);
     await until(() => app.state.cooker_state === COOKER_STATE.warm);
+    expect(states().slice(-3)).toEqual([COOKER_STATE.cooking, COOKER_STATE.done, COOKER_STATE.warm]);
     relay();
     expect(reported().cooker_state.description).toBe('保温中');
   });
@@ -82,9 +96,12 @@ describe('the simulated rice cooker', () => {
     relay();
     expect(reported().cooker_state.description).toBe('预约中');
     expect([reported().end_in_hour.value, reported().end_in_minute.value]).toEqual([1, 5]);
-    await until(() => app.state.end_in_minute < 5 || app.state.end_in_hour < 1);
-    await until(() => app.state.cooker_state === COOKER_STATE.cooking);
-    expect([app.state.end_in_hour, app.state.end_in_minute]).toEqual([0, 0]);
+    await until(() => reports.some((r) => r.state === COOKER_STATE.cooking));
+    const cooking = reports.findIndex((r) => r.state === COOKER_STATE.cooking);
+    const countdown = reports.slice(0, cooking).filter((r) => r.state === COOKER_STATE.reserved);
+    // It counted down from 1:05 while reserved, and cooks with no time left shown.
+    expect(countdown.at(-1)!.left[0] * 60 + countdown.at(-1)!.left[1]).toBeLessThan(65);
+    expect(reports[cooking].left).toEqual([0, 0]);
   });
 
   it('clears its alarms with the start command on its own, without starting', () => {
