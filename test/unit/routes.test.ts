@@ -137,10 +137,16 @@ interface Mounting {
   code?: Promise<unknown>;
   /** What the frame's page makes itself, and when its code arrives. */
   used?: Promise<unknown>;
+  /** When the frame's page arrives. */
+  framePage?: Promise<unknown>;
 }
 
-async function mountWith({ code, used }: Mounting = {}) {
+/** Which pages have been asked for, in order. */
+const asked: string[] = [];
+
+async function mountWith({ code, used, framePage }: Mounting = {}) {
   CountingScreen.made = [];
+  asked.length = 0;
   const table = new ModuleTable();
   const mod = table.module('t');
   const deps = ['$stateName', '$stateParams', '$parent'] as const;
@@ -153,8 +159,8 @@ async function mountWith({ code, used }: Mounting = {}) {
   const usedLoad = () => used!.then(() => ({}));
   if (used) mod.lazyController('UsedCtrl', [] as const, usedLoad, () => ({}));
   mod.config(({ providers: { states } }) => {
-    states.state('f', { url: '/f', abstract: true, page: () => Promise.resolve(frame), controller: 'FrameCtrl', ...(used ? { uses: ['UsedCtrl'] } : {}) });
-    states.state('f.a', { url: '/a', view: 'content', page: () => Promise.resolve(pageOf('A')), controller: 'ACtrl' });
+    states.state('f', { url: '/f', abstract: true, page: () => (asked.push('f'), framePage ?? Promise.resolve()).then(() => frame), controller: 'FrameCtrl', ...(used ? { uses: ['UsedCtrl'] } : {}) });
+    states.state('f.a', { url: '/a', view: 'content', page: () => (asked.push('f.a'), Promise.resolve(pageOf('A'))), controller: 'ACtrl' });
     states.state('f.b', { url: '/b', view: 'content', cache: false, page: () => Promise.resolve(pageOf('B')), controller: 'BCtrl' });
     states.state('f.c', { url: '/c/:id', view: 'content', page: () => Promise.resolve(pageOf('C')), controller: 'CCtrl' });
     // a second module
@@ -247,7 +253,7 @@ describe.each([
   });
 });
 
-describe('the screen host, with code fetched on first entry', () => {
+describe('the screen host, while pages and code are on their way', () => {
   const gate = () => {
     let open!: () => void;
     const arrived = new Promise<void>((r) => (open = r));
@@ -270,6 +276,17 @@ describe('the screen host, with code fetched on first entry', () => {
     expect(screens('f')[0].log).toEqual(['entered']);
     expect(screens('f.a')[0].log).toEqual(['entered']);
     expect(screens('f.a')[0].parentVm).toBe(screens('f')[0]);
+  });
+
+  it("asks for a state's page together with its frame's, not once the frame has shown", async () => {
+    const framePage = gate();
+    const { root, settle } = await mountWith({ framePage: framePage.arrived });
+    expect(asked).toEqual(['f', 'f.a']);
+    expect(textOf(root)).toBe('');
+    framePage.open();
+    await settle();
+    expect(textOf(root)).toBe('A:');
+    expect(asked).toEqual(['f', 'f.a']);
   });
 
   it('makes no screen for a state left before its code arrived', async () => {

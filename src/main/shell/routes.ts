@@ -270,7 +270,8 @@ export function buildRoutes(states: StateProvider): RouteRecordRaw[] {
       components[view] = createScreenHost(rec, view, v.page, v.controller);
     }
     const children = (byParent.get(rec.name) ?? []).map(build);
-    const base = { path: childPath(rec), meta: { state: rec.name, abstract: !!rec.abstract } };
+    const pages = [rec.page, ...Object.values(rec.views ?? {}).map((v) => v.page)].filter((p) => p !== undefined);
+    const base = { path: childPath(rec), meta: { state: rec.name, abstract: !!rec.abstract, pages } };
     const hasComponents = Object.keys(components).length > 0;
     if (rec.abstract) {
       // Not shown by itself: its own address leads to the default route (no name, no empty child).
@@ -293,5 +294,10 @@ export function installRoutes(router: Router, states: StateProvider): void {
     const last = to.matched[to.matched.length - 1];
     if (last && (last.meta as { abstract?: boolean }).abstract) return fallback;
     return true;
+  });
+  // The pages of every state being entered load at once, not each only after the frame around it has shown.
+  router.afterEach((to, _from, failure) => {
+    if (failure) return;
+    for (const m of to.matched) for (const page of (m.meta as { pages?: PageLoader[] }).pages ?? []) void loadPage(page).catch(() => undefined);
   });
 }
