@@ -150,9 +150,9 @@ async function mountWith({ code, used, framePage }: Mounting = {}) {
   const table = new ModuleTable();
   const mod = table.module('t');
   const deps = ['$stateName', '$stateParams', '$parent'] as const;
-  // Each mount fetches anew: a loader per mount.
-  const load = () => code!.then(() => ({ CountingScreen }));
   for (const name of ['FrameCtrl', 'ACtrl', 'BCtrl', 'CCtrl', 'OtherFrameCtrl', 'DCtrl']) {
+    // Each mount fetches anew: a loader per controller and mount.
+    const load = () => (asked.push(`code:${name}`), code!.then(() => ({ CountingScreen })));
     if (code) mod.lazyController(name, deps, load, (m, s, p, parent) => new m.CountingScreen(s, p, parent));
     else mod.controller(name, deps, (s, p, parent) => new CountingScreen(s, p, parent));
   }
@@ -170,7 +170,7 @@ async function mountWith({ code, used, framePage }: Mounting = {}) {
   });
   const { injector, ctx } = startModule(table, 't', new Injector());
   const router = createRouter({ history: createMemoryHistory(), routes: [] });
-  installRoutes(router, ctx.providers.states);
+  installRoutes(router, ctx.providers.states, injector);
   const nav = new RouterNavigator(router);
   const root = node('root');
   const app = createApp({ render: () => h(ScreenView) });
@@ -278,15 +278,15 @@ describe('the screen host, while pages and code are on their way', () => {
     expect(screens('f.a')[0].parentVm).toBe(screens('f')[0]);
   });
 
-  it("asks for a state's page together with its frame's, not once the frame has shown", async () => {
+  it("asks for a state's page and controller code together with its frame's, not once the frame has shown", async () => {
     const framePage = gate();
-    const { root, settle } = await mountWith({ framePage: framePage.arrived });
-    expect(asked).toEqual(['f', 'f.a']);
+    const { root, settle } = await mountWith({ framePage: framePage.arrived, code: Promise.resolve() });
+    expect([...asked].sort()).toEqual(['code:ACtrl', 'code:FrameCtrl', 'f', 'f.a']);
     expect(textOf(root)).toBe('');
     framePage.open();
     await settle();
     expect(textOf(root)).toBe('A:');
-    expect(asked).toEqual(['f', 'f.a']);
+    expect(asked).toHaveLength(4);
   });
 
   it('makes no screen for a state left before its code arrived', async () => {

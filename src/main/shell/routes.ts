@@ -270,8 +270,10 @@ export function buildRoutes(states: StateProvider): RouteRecordRaw[] {
       components[view] = createScreenHost(rec, view, v.page, v.controller);
     }
     const children = (byParent.get(rec.name) ?? []).map(build);
-    const pages = [rec.page, ...Object.values(rec.views ?? {}).map((v) => v.page)].filter((p) => p !== undefined);
-    const base = { path: childPath(rec), meta: { state: rec.name, abstract: !!rec.abstract, pages } };
+    const views = Object.values(rec.views ?? {});
+    const pages = [rec.page, ...views.map((v) => v.page)].filter((p) => p !== undefined);
+    const controllers = [rec.controller, ...views.map((v) => v.controller), ...(rec.uses ?? [])].filter((c) => c !== undefined);
+    const base = { path: childPath(rec), meta: { state: rec.name, abstract: !!rec.abstract, pages, controllers } };
     const hasComponents = Object.keys(components).length > 0;
     if (rec.abstract) {
       // Not shown by itself: its own address leads to the default route (no name, no empty child).
@@ -284,8 +286,12 @@ export function buildRoutes(states: StateProvider): RouteRecordRaw[] {
   return (byParent.get(undefined) ?? []).map(build);
 }
 
-/** Adds the routes to the router; an address that matches no state leads to the default route. */
-export function installRoutes(router: Router, states: StateProvider): void {
+/**
+ * Adds the routes to the router; an address that matches no state leads to
+ * the default route. With the injector, entering a state also asks at once
+ * for the code of its controllers.
+ */
+export function installRoutes(router: Router, states: StateProvider, injector?: Injector): void {
   for (const r of buildRoutes(states)) router.addRoute(r);
   const fallback = states.defaultUrl ?? '/';
   router.addRoute({ path: '/:unknown(.*)*', name: '$otherwise', redirect: () => fallback });
@@ -295,9 +301,13 @@ export function installRoutes(router: Router, states: StateProvider): void {
     if (last && (last.meta as { abstract?: boolean }).abstract) return fallback;
     return true;
   });
-  // The pages of every state being entered load at once, not each only after the frame around it has shown.
+  // What every state being entered shows loads at once, not each only after the frame around it has shown.
   router.afterEach((to, _from, failure) => {
     if (failure) return;
-    for (const m of to.matched) for (const page of (m.meta as { pages?: PageLoader[] }).pages ?? []) void loadPage(page).catch(() => undefined);
+    for (const m of to.matched) {
+      const meta = m.meta as { pages?: PageLoader[]; controllers?: string[] };
+      for (const page of meta.pages ?? []) void loadPage(page).catch(() => undefined);
+      for (const name of meta.controllers ?? []) void injector?.loadController(name)?.catch(() => undefined);
+    }
   });
 }
