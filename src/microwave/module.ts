@@ -55,12 +55,16 @@ export const microwaveApp = declareAppliance({
       .lazyController('MicrowaveHeaderCtrl', headerUnits('_microwaveFrame'), code, (c, ...units) => new c.MicrowaveHeaderCtrl(...units))
       .lazyController(
         'MicrowaveMenuCtrl',
-        ['_user', '_machine', '_command', '$browser', '$settings', '_microwaveFrame'] as const, code,
-        (c, ...units) => new c.MicrowaveMenuCtrl(...units))
+        ['_user', '_machine', '_command', '$browser', '$settings', '_microwaveFrame'] as const,
+        code,
+        (c, ...units) => new c.MicrowaveMenuCtrl(...units),
+      )
       .lazyController(
         'MicrowaveFuncCtrl',
-        ['_machine', '_microwave_mobile', '_user', '$state', '$toast', '$browser', '$settings', '_microwaveFrame', '_dialogs', '$timers', '$backButton'] as const, code,
-        (c, ...units) => new c.MicrowaveFuncCtrl(...units))
+        ['_machine', '_microwave_mobile', '_user', '$state', '$toast', '$browser', '$settings', '_microwaveFrame', '_dialogs', '$timers', '$backButton'] as const,
+        code,
+        (c, ...units) => new c.MicrowaveFuncCtrl(...units),
+      )
       .lazyController('CapacityCtrl', PARAM_DEPS, code, (c, ...units) => paramScreen(c.CapacityCtrl)(...units))
       .lazyController('HealthCtrl', PARAM_DEPS, code, (c, ...units) => paramScreen(c.HealthCtrl)(...units))
       .lazyController('SetWeightCtrl', PARAM_DEPS, code, (c, ...units) => paramScreen(c.SetWeightCtrl)(...units))
@@ -68,8 +72,10 @@ export const microwaveApp = declareAppliance({
       .lazyController('MicrowavePowerCtrl', PARAM_DEPS, code, (c, ...units) => paramScreen(c.MicrowavePowerCtrl)(...units))
       .lazyController(
         'MicrowaveRunCtrl',
-        ['_machine', '_microwave_mobile', '$timers', '_dialogs', '$backButton', '$stateName'] as const, code,
-        (c, ...units) => new c.MicrowaveRunCtrl(...units))
+        ['_machine', '_microwave_mobile', '$timers', '_dialogs', '$backButton', '$stateName'] as const,
+        code,
+        (c, ...units) => new c.MicrowaveRunCtrl(...units),
+      )
       .controller('MicrowaveCantConnectCtrl', ['_command'] as const, (command) => new MicrowaveCantConnectCtrl(command));
     service
       .service('_microwaveFrame', [] as const, () => new FrameSlot<MicrowaveRootCtrl>())

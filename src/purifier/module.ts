@@ -41,7 +41,8 @@ export const purifierApp = declareAppliance({
       .controller('PurifierCantConnectCtrl', ['_command'] as const, (command) => new PurifierCantConnectCtrl(command))
       .lazyController(
         'PurifierFuncCtrl',
-        ['_machine', '_purifier_mobile', '_user', '$timers', '$sessionStore', '$toast', '_dialogs', '_purifierFrame', '$http', '_storage', '_data'] as const, code,
+        ['_machine', '_purifier_mobile', '_user', '$timers', '$sessionStore', '$toast', '_dialogs', '_purifierFrame', '$http', '_storage', '_data'] as const,
+        code,
         (c, machine, mobile, user, timers, session, toast, dialogs, frame, http, storage, data) =>
           new c.PurifierFuncCtrl({
             machine,
@@ -53,20 +54,27 @@ export const purifierApp = declareAppliance({
             dialogs,
             frame,
             weather: new c.AreaWeather(http, storage, session, toast, data),
-          }))
+          }),
+      )
       .lazyController(
         'PurifierDefinitetimeCtrl',
-        ['_machine', '_purifier_mobile', '_user', '$toast'] as const, code,
-        (c, ...units) => new c.PurifierDefinitetimeCtrl(...units))
+        ['_machine', '_purifier_mobile', '_user', '$toast'] as const,
+        code,
+        (c, ...units) => new c.PurifierDefinitetimeCtrl(...units),
+      )
       .lazyController('PurifierStrainerCtrl', ['_machine', '_storage'] as const, code, (c, machine, storage) => new c.PurifierStrainerCtrl(machine, storage))
       .lazyController(
         'PurifierWikiCtrl',
-        ['_km', '_user', '$sessionStore', '$loading', '$toast'] as const, code,
-        (c, km, user, session, loading, toast) => new c.PurifierWikiCtrl({ km, user, session, loading, toast }))
+        ['_km', '_user', '$sessionStore', '$loading', '$toast'] as const,
+        code,
+        (c, km, user, session, loading, toast) => new c.PurifierWikiCtrl({ km, user, session, loading, toast }),
+      )
       .lazyController(
         'PurifierContentsCtrl',
-        ['_km', '_user', '$sessionStore', '$loading', '$toast'] as const, code,
-        (c, km, user, session, loading, toast) => new c.PurifierContentsCtrl({ km, user, session, loading, toast }))
+        ['_km', '_user', '$sessionStore', '$loading', '$toast'] as const,
+        code,
+        (c, km, user, session, loading, toast) => new c.PurifierContentsCtrl({ km, user, session, loading, toast }),
+      )
       .lazyController('PurifierDetailCtrl', ['$sessionStore'] as const, code, (c, session) => new c.PurifierDetailCtrl(session));
     // The knowledge-list requests every module shares; whichever module registers them last, one object serves the run.
     registerKnowledgeLists(service)

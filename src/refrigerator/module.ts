@@ -49,12 +49,16 @@ export const refrigeratorApp = declareAppliance({
       .controller('RefrigeratorCantConnectCtrl', ['_command', '_user'] as const, (...units) => new RefrigeratorCantConnectCtrl(...units))
       .lazyController(
         'RefrigeratorFuncCtrl',
-        ['_machine', '_refrigerator_mobile', '_user', '$toast', '$timers', '_dialogs'] as const, code,
-        (c, ...units) => new c.RefrigeratorFuncCtrl(...units))
+        ['_machine', '_refrigerator_mobile', '_user', '$toast', '$timers', '_dialogs'] as const,
+        code,
+        (c, ...units) => new c.RefrigeratorFuncCtrl(...units),
+      )
       .lazyController(
         'RefrigeratorQuickfreezeCtrl',
-        ['_machine', '_refrigerator_mobile', '$timers', '$platform'] as const, code,
-        (c, ...units) => new c.RefrigeratorQuickfreezeCtrl(...units));
+        ['_machine', '_refrigerator_mobile', '$timers', '$platform'] as const,
+        code,
+        (c, ...units) => new c.RefrigeratorQuickfreezeCtrl(...units),
+      );
     service
       .service('_refrigeratorFrame', [] as const, () => new FrameSlot<RefrigeratorRootCtrl>())
       .service('_refrigerator_mobile', MOBILE_UNITS, (...units) => new RefrigeratorMobile(...units));

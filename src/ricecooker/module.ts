@@ -40,12 +40,16 @@ export const ricecookerApp = declareAppliance({
       .lazyController('RicecookerFuncCtrl', ['_machine', '_ricecooker_mobile', '$state'] as const, code, (c, ...units) => new c.RicecookerFuncCtrl(...units))
       .lazyController(
         'RicecookerParameterCtrl',
-        ['_machine', '_ricecooker_mobile', '$state', '_ricecookerFrame', '$stateParams'] as const, code,
-        (c, ...units) => new c.RicecookerParameterCtrl(...units))
+        ['_machine', '_ricecooker_mobile', '$state', '_ricecookerFrame', '$stateParams'] as const,
+        code,
+        (c, ...units) => new c.RicecookerParameterCtrl(...units),
+      )
       .lazyController(
         'RicecookerRunCtrl',
-        ['_machine', '_command', '_ricecooker_mobile', '$popup', '$timers', '_ricecookerFrame'] as const, code,
-        (c, ...units) => new c.RicecookerRunCtrl(...units))
+        ['_machine', '_command', '_ricecooker_mobile', '$popup', '$timers', '_ricecookerFrame'] as const,
+        code,
+        (c, ...units) => new c.RicecookerRunCtrl(...units),
+      )
       .lazyController('RicecookerEndinCtrl', ['_machine', '_ricecooker_mobile', '$state'] as const, code, (c, ...units) => new c.RicecookerEndinCtrl(...units))
       .controller('RicecookerCantConnectCtrl', ['_command'] as const, (command) => new RicecookerCantConnectCtrl(command));
     service

@@ -45,25 +45,35 @@ export const sharewasherApp = declareAppliance({
       .service('_shareWasherCloud', ['$http', '_storage', '_data'] as const, (http, storage, data) => new ShareWasherCloud(http, storage, data))
       .lazyController(
         'ShareWasherRootCtrl',
-        ['_data', '_shareWasherCloud', '$toast', '_dialogs', '$shareWasherSocket', '_shareWasherFrame'] as const, code,
-        (c, ...units) => new c.ShareWasherRootCtrl(...units))
+        ['_data', '_shareWasherCloud', '$toast', '_dialogs', '$shareWasherSocket', '_shareWasherFrame'] as const,
+        code,
+        (c, ...units) => new c.ShareWasherRootCtrl(...units),
+      )
       .lazyController(
         'ShareWasherFuncCtrl',
-        ['_shareWasherFrame', '_data', '_shareWasherCloud', '_storage', '$toast', '$actionSheet', '$state', '_dialogs', '$stateParams'] as const, code,
+        ['_shareWasherFrame', '_data', '_shareWasherCloud', '_storage', '$toast', '$actionSheet', '$state', '_dialogs', '$stateParams'] as const,
+        code,
         (c, frame, data, cloud, storage, toast, actionSheet, state, dialogs, params) =>
-          new c.ShareWasherFuncCtrl({ frame, data, cloud, storage, toast, actionSheet, state, dialogs }, params))
+          new c.ShareWasherFuncCtrl({ frame, data, cloud, storage, toast, actionSheet, state, dialogs }, params),
+      )
       .lazyController(
         'ShareWasherParameterCtrl',
-        ['_shareWasherFrame', '_shareWasherCloud', '_storage', '$toast', '$state', '$stateParams'] as const, code,
-        (c, frame, cloud, storage, toast, state, params) => new c.ShareWasherParameterCtrl({ frame, cloud, storage, toast, state }, params))
+        ['_shareWasherFrame', '_shareWasherCloud', '_storage', '$toast', '$state', '$stateParams'] as const,
+        code,
+        (c, frame, cloud, storage, toast, state, params) => new c.ShareWasherParameterCtrl({ frame, cloud, storage, toast, state }, params),
+      )
       .lazyController(
         'ShareWasherMachineCodeCtrl',
-        ['_shareWasherCloud', '$toast', '$state', '$sessionStore'] as const, code,
-        (c, cloud, toast, state, session) => new c.ShareWasherMachineCodeCtrl({ cloud, toast, state, session }))
+        ['_shareWasherCloud', '$toast', '$state', '$sessionStore'] as const,
+        code,
+        (c, cloud, toast, state, session) => new c.ShareWasherMachineCodeCtrl({ cloud, toast, state, session }),
+      )
       .lazyController(
         'ShareWasherSmscodeCtrl',
-        ['_shareWasherCloud', '_storage', '$sessionStore', '$toast', '$timers', '$state', '_user', '$settings', '$stateParams'] as const, code,
+        ['_shareWasherCloud', '_storage', '$sessionStore', '$toast', '$timers', '$state', '_user', '$settings', '$stateParams'] as const,
+        code,
         (c, cloud, storage, session, toast, timers, state, user, settings, params) =>
-          new c.ShareWasherSmscodeCtrl({ cloud, storage, session, toast, timers, state, user, settings }, params));
+          new c.ShareWasherSmscodeCtrl({ cloud, storage, session, toast, timers, state, user, settings }, params),
+      );
   },
 });

@@ -39,8 +39,10 @@ export const washerApp = declareAppliance({
       .lazyController('WasherRootCtrl', noticeRootUnits('_washer_mobile', '_washerFrame'), code, (c, ...units) => new c.WasherRootCtrl(...units))
       .lazyController(
         'WasherFuncCtrl',
-        ['_machine', '_washer_mobile', '$state', '$platform', '$timers', '$loading', '$settings'] as const, code,
-        (c, ...units) => new c.WasherFuncCtrl(...units))
+        ['_machine', '_washer_mobile', '$state', '$platform', '$timers', '$loading', '$settings'] as const,
+        code,
+        (c, ...units) => new c.WasherFuncCtrl(...units),
+      )
       .lazyController('WasherCloudwashCtrl', ['_machine', '$state', '$platform'] as const, code, (c, ...units) => new c.WasherCloudwashCtrl(...units))
       .lazyController('WasherMenuCtrl', ['_user', '_machine', '_command', '_washerFrame'] as const, code, (c, ...units) => new c.WasherMenuCtrl(...units))
       .controller('WasherCantConnectCtrl', ['_command'] as const, (command) => new WasherCantConnectCtrl(command));

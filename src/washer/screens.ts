@@ -17,12 +17,16 @@ export function registerWasherScreens({ controller, service }: Pick<ApplianceMod
   controller
     .lazyController(
       'WasherParameterCtrl',
-      ['_machine', '_washer_mobile', '_data', '_washerFrame', '_washerHeader', '$toast', '$timers', '_dialogs', '$stateParams'] as const, code,
-      (c, ...units) => new c.WasherParameterCtrl(...units))
+      ['_machine', '_washer_mobile', '_data', '_washerFrame', '_washerHeader', '$toast', '$timers', '_dialogs', '$stateParams'] as const,
+      code,
+      (c, ...units) => new c.WasherParameterCtrl(...units),
+    )
     .lazyController(
       'WasherHeaderCtrl',
-      ['_washer_mobile', '_machine', '_command', '_user', '$state', '$timers', '$backButton', '_washerFrame', '_washerHeader'] as const, code,
-      (c, ...units) => new c.WasherHeaderCtrl(...units))
+      ['_washer_mobile', '_machine', '_command', '_user', '$state', '$timers', '$backButton', '_washerFrame', '_washerHeader'] as const,
+      code,
+      (c, ...units) => new c.WasherHeaderCtrl(...units),
+    )
     .lazyController('WasherRunCtrl', ['_machine', '_command', '_washer_mobile', '$timers'] as const, code, (c, ...units) => new c.WasherRunCtrl(...units))
     .lazyController('WasherFinishCtrl', ['_machine', '$timers'] as const, code, (c, machine, timers) => new c.WasherFinishCtrl(machine, timers));
 }

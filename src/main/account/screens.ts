@@ -16,19 +16,25 @@ modules
   .module('mainApp.controller')
   .lazyController(
     'AppLoginBySmscodeCtrl',
-    [...smsDeps, '_user'] as const, smsLogin,
+    [...smsDeps, '_user'] as const,
+    smsLogin,
     (c, http, data, storage, settings, toast, timers, state, translate, user) =>
-      new c.AppLoginBySmscodeCtrl({ http, data, storage, settings, toast, timers, state, translate }, user, data))
+      new c.AppLoginBySmscodeCtrl({ http, data, storage, settings, toast, timers, state, translate }, user, data),
+  )
   .lazyController(
     'AppRegisterBySmscodeCtrl',
-    [...smsDeps, '$browser'] as const, smsPassword,
+    [...smsDeps, '$browser'] as const,
+    smsPassword,
     (c, http, data, storage, settings, toast, timers, state, translate, browser) =>
-      new c.AppRegisterBySmscodeCtrl({ http, data, storage, settings, toast, timers, state, translate }, browser))
+      new c.AppRegisterBySmscodeCtrl({ http, data, storage, settings, toast, timers, state, translate }, browser),
+  )
   .lazyController(
     'AppFindPasswordCtrl',
-    smsDeps, smsPassword,
+    smsDeps,
+    smsPassword,
     (c, http, data, storage, settings, toast, timers, state, translate) =>
-      new c.AppFindPasswordCtrl({ http, data, storage, settings, toast, timers, state, translate }))
+      new c.AppFindPasswordCtrl({ http, data, storage, settings, toast, timers, state, translate }),
+  )
   .lazyController('AppResetServerCtrl', ['_data', '_storage', '$state'] as const, resetServer, (c, data, storage, state) => new c.AppResetServerCtrl(data, storage, state))
   .controller(
     'AppWelcomeCtrl',
@@ -37,6 +43,8 @@ modules
   )
   .lazyController(
     'AppLogoffCtrl',
-    ['_user', '$state', '$actionSheet', '$loading', '$toast', '$translate'] as const, logoff,
-    (c, user, state, sheet, loading, toast, translate) => new c.AppLogoffCtrl(user, state, sheet, loading, toast, translate))
+    ['_user', '$state', '$actionSheet', '$loading', '$toast', '$translate'] as const,
+    logoff,
+    (c, user, state, sheet, loading, toast, translate) => new c.AppLogoffCtrl(user, state, sheet, loading, toast, translate),
+  )
   .lazyController('AppLogoffRemindCtrl', ['$state', '$translate'] as const, logoff, (c, state, translate) => new c.AppLogoffRemindCtrl(state, translate));

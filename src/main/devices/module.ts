@@ -110,21 +110,27 @@ modules
   .module('mainApp.controller')
   .lazyController(
     'AppSelectMachinesCategoriesCtrl',
-    ['_data', '_storage', '$http', '$loading', '$toast', '$state', '$translate'] as const, selectMachines,
+    ['_data', '_storage', '$http', '$loading', '$toast', '$state', '$translate'] as const,
+    selectMachines,
     (c, data, storage, http, loading, toast, state, translate) =>
-      new c.AppSelectMachinesCategoriesCtrl({ cloud: infoCloud(http, storage, data), loading, toast, state, translate }))
+      new c.AppSelectMachinesCategoriesCtrl({ cloud: infoCloud(http, storage, data), loading, toast, state, translate }),
+  )
   .lazyController(
     'AppSelectMachinesCtrl',
-    ['_data', '_storage', '$http', '$loading', '$toast', '$state', '$translate', '$timers', '$settings', '$stateParams'] as const, selectMachines,
+    ['_data', '_storage', '$http', '$loading', '$toast', '$state', '$translate', '$timers', '$settings', '$stateParams'] as const,
+    selectMachines,
     (c, data, storage, http, loading, toast, state, translate, timers, settings, params) =>
-      new c.AppSelectMachinesCtrl({ cloud: infoCloud(http, storage, data), storage, loading, toast, state, translate, timers, settings, params }));
+      new c.AppSelectMachinesCtrl({ cloud: infoCloud(http, storage, data), storage, loading, toast, state, translate, timers, settings, params }),
+  );
 
 modules
   .module('mainApp.controller')
   .lazyController(
     'ServiceIndexCtrl',
-    ['$actionSheet', '$browser', '$settings', '$translate'] as const, service,
-    (c, actionSheet, browser, settings, translate) => new c.ServiceIndexCtrl({ actionSheet, browser, settings, translate }));
+    ['$actionSheet', '$browser', '$settings', '$translate'] as const,
+    service,
+    (c, actionSheet, browser, settings, translate) => new c.ServiceIndexCtrl({ actionSheet, browser, settings, translate }),
+  );
 
 // On the controller module of the appliance whose declaration carries them.
 for (const host of declaredAppliances().filter((a) => a.hostsDeviceScreens)) {
@@ -132,16 +138,22 @@ for (const host of declaredAppliances().filter((a) => a.hostsDeviceScreens)) {
     .module(`${host.app}.controller`)
     .lazyController(
       'ChangeNameCtrl',
-      ['_machine', '_data', '_storage', '$http', '$toast', '$loading', '$timers', '$settings'] as const, rename,
+      ['_machine', '_data', '_storage', '$http', '$toast', '$loading', '$timers', '$settings'] as const,
+      rename,
       (c, machine, data, storage, http, toast, loading, timers, settings) =>
-        new c.ChangeNameCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, loading, timers, settings }))
+        new c.ChangeNameCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, loading, timers, settings }),
+    )
     .lazyController(
       'ShareControlCtrl',
-      ['_machine', '_data', '_storage', '$http', '$toast', '$timers'] as const, share,
-      (c, machine, data, storage, http, toast, timers) => new c.ShareControlCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, timers }))
+      ['_machine', '_data', '_storage', '$http', '$toast', '$timers'] as const,
+      share,
+      (c, machine, data, storage, http, toast, timers) => new c.ShareControlCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, timers }),
+    )
     .lazyController(
       'RepairCtrl',
-      ['_machine', '_data', '_storage', '$http', '$toast', '$state', '$settings'] as const, repair,
+      ['_machine', '_data', '_storage', '$http', '$toast', '$state', '$settings'] as const,
+      repair,
       (c, machine, data, storage, http, toast, state, settings) =>
-        new c.RepairCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, state, settings }));
+        new c.RepairCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, state, settings }),
+    );
 }

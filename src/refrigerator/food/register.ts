@@ -15,10 +15,14 @@ export function registerFoodScreens(mod: ModuleDef, code: RefrigeratorCode): Mod
   return mod
     .lazyController(
       'RefrigeratorManageCtrl',
-      ['_refrigerator_food', '_machine', '$toast', '$state', '_dialogs', '$stateParams', '$settings'] as const, code,
-      (c, food, machine, toast, state, dialogs, params, settings) => new c.RefrigeratorManageCtrl({ food, machine, toast, state, dialogs, params, settings }))
+      ['_refrigerator_food', '_machine', '$toast', '$state', '_dialogs', '$stateParams', '$settings'] as const,
+      code,
+      (c, food, machine, toast, state, dialogs, params, settings) => new c.RefrigeratorManageCtrl({ food, machine, toast, state, dialogs, params, settings }),
+    )
     .lazyController(
       'RefrigeratorAddCtrl',
-      ['_refrigerator_food', '$toast', '$state', '_dialogs', '$stateParams'] as const, code,
-      (c, food, toast, state, dialogs, params) => new c.RefrigeratorAddCtrl({ food, toast, state, dialogs, params }));
+      ['_refrigerator_food', '$toast', '$state', '_dialogs', '$stateParams'] as const,
+      code,
+      (c, food, toast, state, dialogs, params) => new c.RefrigeratorAddCtrl({ food, toast, state, dialogs, params }),
+    );
 }

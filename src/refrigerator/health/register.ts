@@ -8,19 +8,25 @@ export function registerHealthScreens(mod: ModuleDef, code: RefrigeratorCode): M
   return mod
     .lazyController(
       'RefrigeratorHealthCtrl',
-      ['$state', '$browser', '$settings'] as const, code,
-      (c, state, browser, settings) => new c.RefrigeratorHealthCtrl(state, browser, settings))
+      ['$state', '$browser', '$settings'] as const,
+      code,
+      (c, state, browser, settings) => new c.RefrigeratorHealthCtrl(state, browser, settings),
+    )
     .lazyController('RefrigeratorKeepHealthCtrl', LIST_DEPS, code, (c, km, user, session, loading, toast) => new c.RefrigeratorKeepHealthCtrl({ km, user, session, loading, toast }))
     .lazyController(
       'RefrigeratorKeepHealthContentCtrl',
-      ['$sessionStore', '$settings'] as const, code,
-      (c, session, settings) => new c.RefrigeratorKeepHealthContentCtrl(session, settings))
+      ['$sessionStore', '$settings'] as const,
+      code,
+      (c, session, settings) => new c.RefrigeratorKeepHealthContentCtrl(session, settings),
+    )
     .lazyController('RefrigeratorKmCtrl', LIST_DEPS, code, (c, km, user, session, loading, toast) => new c.RefrigeratorKmCtrl({ km, user, session, loading, toast }))
     .lazyController('RefrigeratorKmContentsCtrl', LIST_DEPS, code, (c, km, user, session, loading, toast) => new c.RefrigeratorKmContentsCtrl({ km, user, session, loading, toast }))
     .lazyController('RefrigeratorKmDetailCtrl', ['$sessionStore'] as const, code, (c, session) => new c.RefrigeratorKmDetailCtrl(session))
     .lazyController(
       'RefrigeratorRefreshmentCtrl',
-      LIST_DEPS, code,
-      (c, km, user, session, loading, toast) => new c.RefrigeratorRefreshmentCtrl({ km, user, session, loading, toast }))
+      LIST_DEPS,
+      code,
+      (c, km, user, session, loading, toast) => new c.RefrigeratorRefreshmentCtrl({ km, user, session, loading, toast }),
+    )
     .lazyController('RefrigeratorRefreshmentContentsCtrl', ['$sessionStore'] as const, code, (c, session) => new c.RefrigeratorRefreshmentContentsCtrl(session));
 }

@@ -15,16 +15,22 @@ export function registerWikiScreens(mod: ModuleDef, code: WasherCode): ModuleDef
     .lazyController('WasherCategoryCtrl', ['$state'] as const, code, (c, state) => new c.WasherCategoryCtrl(state))
     .lazyController(
       'WasherListCtrl',
-      LIST_DEPS, code,
-      (c, km, user, session, loading, toast, translate, params) => new c.WasherListCtrl({ km, user, session, loading, toast, translate, params }))
+      LIST_DEPS,
+      code,
+      (c, km, user, session, loading, toast, translate, params) => new c.WasherListCtrl({ km, user, session, loading, toast, translate, params }),
+    )
     .lazyController(
       'WasherListMaintainCtrl',
-      LIST_DEPS, code,
+      LIST_DEPS,
+      code,
       (c, km, user, session, loading, toast, translate, params) =>
-        new c.WasherListMaintainCtrl({ km, user, session, loading, toast, translate, params }))
+        new c.WasherListMaintainCtrl({ km, user, session, loading, toast, translate, params }),
+    )
     .lazyController('WasherQueryTypeCtrl', ['$sessionStore', '$platform'] as const, code, (c, session, platform) => new c.WasherQueryTypeCtrl(session, platform))
     .lazyController(
       'WasherContentDetailCtrl',
-      ['$sessionStore', '$platform'] as const, code,
-      (c, session, platform) => new c.WasherContentDetailCtrl(session, platform));
+      ['$sessionStore', '$platform'] as const,
+      code,
+      (c, session, platform) => new c.WasherContentDetailCtrl(session, platform),
+    );
 }

@@ -14,9 +14,11 @@ modules
   .service('_wifiHandover', [] as const, () => new WifiHandover())
   .lazyController(
     'AppAddConfigWifiCtrl',
-    ['_storage', '$smartLink', '_wifiHandover', '$toast', '$actionSheet', '$timers', '$state', '$platform', '$translate'] as const, configWifi,
+    ['_storage', '$smartLink', '_wifiHandover', '$toast', '$actionSheet', '$timers', '$state', '$platform', '$translate'] as const,
+    configWifi,
     (c, storage, smartLink, handover, toast, actionSheet, timers, state, platform, translate) =>
-      new c.AppAddConfigWifiCtrl({ storage, smartLink, handover, toast, actionSheet, timers, state, platform, translate }))
+      new c.AppAddConfigWifiCtrl({ storage, smartLink, handover, toast, actionSheet, timers, state, platform, translate }),
+  )
   .lazyController(
     'AppAddByOneKeyCtrl',
     [
@@ -35,13 +37,17 @@ modules
       '$events',
       '$files',
       '$translate',
-    ] as const, onekey,
+    ] as const,
+    onekey,
     (c, params, storage, sessionStore, data, smartLink, handover, settings, toast, timers, state, platform, backButton, events, files, translate) =>
-      new c.AppAddByOneKeyCtrl({ params, storage, sessionStore, data, smartLink, handover, settings, toast, timers, state, platform, backButton, events, files, translate }))
+      new c.AppAddByOneKeyCtrl({ params, storage, sessionStore, data, smartLink, handover, settings, toast, timers, state, platform, backButton, events, files, translate }),
+  )
   .lazyController(
     'AppAddByOneKeyFailureCtrl',
-    ['$stateParams', '_wifiHandover', '$state', '$translate'] as const, onekey,
-    (c, params, handover, state, translate) => new c.AppAddByOneKeyFailureCtrl({ params, handover, state, translate }))
+    ['$stateParams', '_wifiHandover', '$state', '$translate'] as const,
+    onekey,
+    (c, params, handover, state, translate) => new c.AppAddByOneKeyFailureCtrl({ params, handover, state, translate }),
+  )
   .lazyController(
     'AppAddByApCtrl',
     [
@@ -61,6 +67,8 @@ modules
       '$backButton',
       '$files',
       '$translate',
-    ] as const, hotspot,
+    ] as const,
+    hotspot,
     (c, params, storage, sessionStore, data, smartLink, handover, settings, binding, toast, timers, state, platform, network, backButton, files, translate) =>
-      new c.AppAddByApCtrl({ params, storage, sessionStore, data, smartLink, handover, settings, binding, toast, timers, state, platform, network, backButton, files, translate }));
+      new c.AppAddByApCtrl({ params, storage, sessionStore, data, smartLink, handover, settings, binding, toast, timers, state, platform, network, backButton, files, translate }),
+  );
