@@ -25,7 +25,7 @@ onDeviceReady(() => {
   });
   const shown = injector.get('$translate').current();
   if (shown) document.documentElement.lang = shown;
-  installRoutes(router, ctx.providers.states);
+  installRoutes(router, ctx.providers.states, injector);
 
   const app = createApp(createRoot(router, [PushMessage, SocketConnect]));
   app.use(IonicVue, { swipeBackEnabled: ctx.providers.states.swipeBack });

@@ -7,13 +7,12 @@ import type { BackButtonService, StateNavigator, TimerService, ToastService } fr
 import { declareAppliance, FrameSlot, headerUnits, rootUnits, startUpAtOnce, type DialogFlag, type MachineLink } from '@/main/devices/appliance';
 import { microwaveRoutes } from './routes';
 import { MicrowaveMobile } from './mobile';
-import { MicrowaveRootCtrl } from './root';
-import { MicrowaveHeaderCtrl } from './header';
-import { MicrowaveMenuCtrl } from './menu';
-import { MicrowaveFuncCtrl } from './func';
-import { CapacityCtrl, HealthCtrl, MicrowavePowerCtrl, SetTimeCtrl, SetWeightCtrl, type MicrowaveParamScreen, type ParamDeps } from './params';
-import { MicrowaveRunCtrl } from './run';
+import type { MicrowaveRootCtrl } from './root';
+import type { MicrowaveParamScreen, ParamDeps } from './params';
 import { MicrowaveCantConnectCtrl } from './static';
+
+/** The module's screen controllers, fetched when the app first enters the module. */
+const code = () => import('./controllers');
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
@@ -52,27 +51,30 @@ export const microwaveApp = declareAppliance({
   register({ app, controller, service }) {
     startUpAtOnce(app, '_microwave_mobile', 'MicrowaveApp run');
     controller
-      .controller('MicrowaveRootCtrl', [...rootUnits('_microwave_mobile', '_microwaveFrame'), '$backButton'] as const, (...units) => new MicrowaveRootCtrl(...units))
-      .controller('MicrowaveHeaderCtrl', headerUnits('_microwaveFrame'), (...units) => new MicrowaveHeaderCtrl(...units))
-      .controller(
+      .lazyController('MicrowaveRootCtrl', [...rootUnits('_microwave_mobile', '_microwaveFrame'), '$backButton'] as const, code, (c, ...units) => new c.MicrowaveRootCtrl(...units))
+      .lazyController('MicrowaveHeaderCtrl', headerUnits('_microwaveFrame'), code, (c, ...units) => new c.MicrowaveHeaderCtrl(...units))
+      .lazyController(
         'MicrowaveMenuCtrl',
         ['_user', '_machine', '_command', '$browser', '$settings', '_microwaveFrame'] as const,
-        (...units) => new MicrowaveMenuCtrl(...units),
+        code,
+        (c, ...units) => new c.MicrowaveMenuCtrl(...units),
       )
-      .controller(
+      .lazyController(
         'MicrowaveFuncCtrl',
         ['_machine', '_microwave_mobile', '_user', '$state', '$toast', '$browser', '$settings', '_microwaveFrame', '_dialogs', '$timers', '$backButton'] as const,
-        (...units) => new MicrowaveFuncCtrl(...units),
+        code,
+        (c, ...units) => new c.MicrowaveFuncCtrl(...units),
       )
-      .controller('CapacityCtrl', PARAM_DEPS, paramScreen(CapacityCtrl))
-      .controller('HealthCtrl', PARAM_DEPS, paramScreen(HealthCtrl))
-      .controller('SetWeightCtrl', PARAM_DEPS, paramScreen(SetWeightCtrl))
-      .controller('SetTimeCtrl', PARAM_DEPS, paramScreen(SetTimeCtrl))
-      .controller('MicrowavePowerCtrl', PARAM_DEPS, paramScreen(MicrowavePowerCtrl))
-      .controller(
+      .lazyController('CapacityCtrl', PARAM_DEPS, code, (c, ...units) => paramScreen(c.CapacityCtrl)(...units))
+      .lazyController('HealthCtrl', PARAM_DEPS, code, (c, ...units) => paramScreen(c.HealthCtrl)(...units))
+      .lazyController('SetWeightCtrl', PARAM_DEPS, code, (c, ...units) => paramScreen(c.SetWeightCtrl)(...units))
+      .lazyController('SetTimeCtrl', PARAM_DEPS, code, (c, ...units) => paramScreen(c.SetTimeCtrl)(...units))
+      .lazyController('MicrowavePowerCtrl', PARAM_DEPS, code, (c, ...units) => paramScreen(c.MicrowavePowerCtrl)(...units))
+      .lazyController(
         'MicrowaveRunCtrl',
         ['_machine', '_microwave_mobile', '$timers', '_dialogs', '$backButton', '$stateName'] as const,
-        (...units) => new MicrowaveRunCtrl(...units),
+        code,
+        (c, ...units) => new c.MicrowaveRunCtrl(...units),
       )
       .controller('MicrowaveCantConnectCtrl', ['_command'] as const, (command) => new MicrowaveCantConnectCtrl(command));
     service

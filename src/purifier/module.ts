@@ -7,14 +7,11 @@ import { declareAppliance, FrameSlot, MOBILE_UNITS, headerUnits, rootUnits, star
 import { registerKnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import { purifierRoutes } from './routes';
 import { PurifierMobile } from './mobile';
-import { PurifierRootCtrl } from './root';
-import { PurifierHeaderCtrl } from './header';
-import { PurifierMenuCtrl } from './menu';
+import type { PurifierRootCtrl } from './root';
 import { PurifierCantConnectCtrl } from './static';
-import { PurifierFuncCtrl } from './home';
-import { AreaWeather } from './weather';
-import { PurifierDefinitetimeCtrl, PurifierStrainerCtrl } from './timer';
-import { PurifierContentsCtrl, PurifierDetailCtrl, PurifierWikiCtrl } from './wiki';
+
+/** The module's screen controllers, fetched when the app first enters the module. */
+const code = () => import('./controllers');
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
@@ -38,15 +35,16 @@ export const purifierApp = declareAppliance({
     // Naming `_purifier_mobile` creates the command service at start-up.
     startUpWhenReady(app, '_purifier_mobile');
     controller
-      .controller('PurifierRootCtrl', rootUnits('_purifier_mobile', '_purifierFrame'), (...units) => new PurifierRootCtrl(...units))
-      .controller('PurifierHeaderCtrl', headerUnits('_purifierFrame'), (...units) => new PurifierHeaderCtrl(...units))
-      .controller('PurifierMenuCtrl', ['_user', '_purifierFrame'] as const, (user, frame) => new PurifierMenuCtrl(user, frame))
+      .lazyController('PurifierRootCtrl', rootUnits('_purifier_mobile', '_purifierFrame'), code, (c, ...units) => new c.PurifierRootCtrl(...units))
+      .lazyController('PurifierHeaderCtrl', headerUnits('_purifierFrame'), code, (c, ...units) => new c.PurifierHeaderCtrl(...units))
+      .lazyController('PurifierMenuCtrl', ['_user', '_purifierFrame'] as const, code, (c, user, frame) => new c.PurifierMenuCtrl(user, frame))
       .controller('PurifierCantConnectCtrl', ['_command'] as const, (command) => new PurifierCantConnectCtrl(command))
-      .controller(
+      .lazyController(
         'PurifierFuncCtrl',
         ['_machine', '_purifier_mobile', '_user', '$timers', '$sessionStore', '$toast', '_dialogs', '_purifierFrame', '$http', '_storage', '_data'] as const,
-        (machine, mobile, user, timers, session, toast, dialogs, frame, http, storage, data) =>
-          new PurifierFuncCtrl({
+        code,
+        (c, machine, mobile, user, timers, session, toast, dialogs, frame, http, storage, data) =>
+          new c.PurifierFuncCtrl({
             machine,
             mobile,
             user,
@@ -55,26 +53,29 @@ export const purifierApp = declareAppliance({
             toast,
             dialogs,
             frame,
-            weather: new AreaWeather(http, storage, session, toast, data),
+            weather: new c.AreaWeather(http, storage, session, toast, data),
           }),
       )
-      .controller(
+      .lazyController(
         'PurifierDefinitetimeCtrl',
         ['_machine', '_purifier_mobile', '_user', '$toast'] as const,
-        (...units) => new PurifierDefinitetimeCtrl(...units),
+        code,
+        (c, ...units) => new c.PurifierDefinitetimeCtrl(...units),
       )
-      .controller('PurifierStrainerCtrl', ['_machine', '_storage'] as const, (machine, storage) => new PurifierStrainerCtrl(machine, storage))
-      .controller(
+      .lazyController('PurifierStrainerCtrl', ['_machine', '_storage'] as const, code, (c, machine, storage) => new c.PurifierStrainerCtrl(machine, storage))
+      .lazyController(
         'PurifierWikiCtrl',
         ['_km', '_user', '$sessionStore', '$loading', '$toast'] as const,
-        (km, user, session, loading, toast) => new PurifierWikiCtrl({ km, user, session, loading, toast }),
+        code,
+        (c, km, user, session, loading, toast) => new c.PurifierWikiCtrl({ km, user, session, loading, toast }),
       )
-      .controller(
+      .lazyController(
         'PurifierContentsCtrl',
         ['_km', '_user', '$sessionStore', '$loading', '$toast'] as const,
-        (km, user, session, loading, toast) => new PurifierContentsCtrl({ km, user, session, loading, toast }),
+        code,
+        (c, km, user, session, loading, toast) => new c.PurifierContentsCtrl({ km, user, session, loading, toast }),
       )
-      .controller('PurifierDetailCtrl', ['$sessionStore'] as const, (session) => new PurifierDetailCtrl(session));
+      .lazyController('PurifierDetailCtrl', ['$sessionStore'] as const, code, (c, session) => new c.PurifierDetailCtrl(session));
     // The knowledge-list requests every module shares; whichever module registers them last, one object serves the run.
     registerKnowledgeLists(service)
       .service('_purifierFrame', [] as const, () => new FrameSlot<PurifierRootCtrl>())

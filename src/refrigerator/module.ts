@@ -10,15 +10,14 @@ import { declareAppliance, FrameSlot, MOBILE_UNITS, headerUnits, rootUnits, star
 import { registerKnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import { refrigeratorRoutes } from './routes';
 import { RefrigeratorMobile } from './mobile';
-import { RefrigeratorRootCtrl } from './root';
-import { RefrigeratorHeaderCtrl } from './header';
-import { RefrigeratorMenuCtrl } from './menu';
+import type { RefrigeratorRootCtrl } from './root';
 import { RefrigeratorCantConnectCtrl } from './static';
-import { RefrigeratorFuncCtrl } from './func';
-import { RefrigeratorQuickfreezeCtrl } from './quickfreeze';
 import { formatHexToInt } from './temperature';
 import { registerFoodScreens, registerFoodService } from './food/register';
 import { registerHealthScreens } from './health/register';
+
+/** The module's screen controllers, fetched when the app first enters the module. */
+const code = () => import('./controllers');
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
@@ -44,26 +43,28 @@ export const refrigeratorApp = declareAppliance({
     startUpWhenReady(app, '_refrigerator_mobile');
     controller
       .filter('formatHexToInt', formatHexToInt)
-      .controller('RefrigeratorRootCtrl', rootUnits('_refrigerator_mobile', '_refrigeratorFrame'), (...units) => new RefrigeratorRootCtrl(...units))
-      .controller('HeaderCtrl', headerUnits('_refrigeratorFrame'), (...units) => new RefrigeratorHeaderCtrl(...units))
-      .controller('RefrigeratorMenuCtrl', ['_user', '$state', '_refrigeratorFrame'] as const, (...units) => new RefrigeratorMenuCtrl(...units))
+      .lazyController('RefrigeratorRootCtrl', rootUnits('_refrigerator_mobile', '_refrigeratorFrame'), code, (c, ...units) => new c.RefrigeratorRootCtrl(...units))
+      .lazyController('HeaderCtrl', headerUnits('_refrigeratorFrame'), code, (c, ...units) => new c.RefrigeratorHeaderCtrl(...units))
+      .lazyController('RefrigeratorMenuCtrl', ['_user', '$state', '_refrigeratorFrame'] as const, code, (c, ...units) => new c.RefrigeratorMenuCtrl(...units))
       .controller('RefrigeratorCantConnectCtrl', ['_command', '_user'] as const, (...units) => new RefrigeratorCantConnectCtrl(...units))
-      .controller(
+      .lazyController(
         'RefrigeratorFuncCtrl',
         ['_machine', '_refrigerator_mobile', '_user', '$toast', '$timers', '_dialogs'] as const,
-        (...units) => new RefrigeratorFuncCtrl(...units),
+        code,
+        (c, ...units) => new c.RefrigeratorFuncCtrl(...units),
       )
-      .controller(
+      .lazyController(
         'RefrigeratorQuickfreezeCtrl',
         ['_machine', '_refrigerator_mobile', '$timers', '$platform'] as const,
-        (...units) => new RefrigeratorQuickfreezeCtrl(...units),
+        code,
+        (c, ...units) => new c.RefrigeratorQuickfreezeCtrl(...units),
       );
     service
       .service('_refrigeratorFrame', [] as const, () => new FrameSlot<RefrigeratorRootCtrl>())
       .service('_refrigerator_mobile', MOBILE_UNITS, (...units) => new RefrigeratorMobile(...units));
     // The food screens with their request layer `_refrigerator_food`, the diet-and-health screens with `_km`.
-    registerFoodScreens(controller);
-    registerHealthScreens(controller);
+    registerFoodScreens(controller, code);
+    registerHealthScreens(controller, code);
     registerFoodService(service);
     registerKnowledgeLists(service);
   },

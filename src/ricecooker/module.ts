@@ -6,14 +6,11 @@ import { COMMAND, DATA, PLUGINS, SCREEN, TRANSLATE } from '@/main/graph';
 import { declareAppliance, FrameSlot, MOBILE_UNITS, headerUnits, noticeRootUnits, startUpAtOnce } from '@/main/devices/appliance';
 import { ricecookerRoutes } from './routes';
 import { RicecookerMobile } from './mobile';
-import { RicecookerRootCtrl } from './root';
-import { RicecookerHeaderCtrl } from './header';
-import { RicecookerMenuCtrl } from './menu';
-import { RicecookerFuncCtrl } from './home';
-import { RicecookerParameterCtrl } from './parameter';
-import { RicecookerRunCtrl } from './run';
-import { RicecookerEndinCtrl } from './endin';
+import type { RicecookerRootCtrl } from './root';
 import { RicecookerCantConnectCtrl } from './static';
+
+/** The module's screen controllers, fetched when the app first enters the module. */
+const code = () => import('./controllers');
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
@@ -37,21 +34,23 @@ export const ricecookerApp = declareAppliance({
     // Asking for the command service and the link creates both at start-up.
     startUpAtOnce(app, '_ricecooker_mobile', 'RicecookerApp run');
     controller
-      .controller('RicecookerRootCtrl', noticeRootUnits('_ricecooker_mobile', '_ricecookerFrame'), (...units) => new RicecookerRootCtrl(...units))
-      .controller('RicecookerHeaderCtrl', headerUnits('_ricecookerFrame'), (...units) => new RicecookerHeaderCtrl(...units))
-      .controller('RicecookerMenuCtrl', ['_user', '_ricecookerFrame'] as const, (user, frame) => new RicecookerMenuCtrl(user, frame))
-      .controller('RicecookerFuncCtrl', ['_machine', '_ricecooker_mobile', '$state'] as const, (...units) => new RicecookerFuncCtrl(...units))
-      .controller(
+      .lazyController('RicecookerRootCtrl', noticeRootUnits('_ricecooker_mobile', '_ricecookerFrame'), code, (c, ...units) => new c.RicecookerRootCtrl(...units))
+      .lazyController('RicecookerHeaderCtrl', headerUnits('_ricecookerFrame'), code, (c, ...units) => new c.RicecookerHeaderCtrl(...units))
+      .lazyController('RicecookerMenuCtrl', ['_user', '_ricecookerFrame'] as const, code, (c, user, frame) => new c.RicecookerMenuCtrl(user, frame))
+      .lazyController('RicecookerFuncCtrl', ['_machine', '_ricecooker_mobile', '$state'] as const, code, (c, ...units) => new c.RicecookerFuncCtrl(...units))
+      .lazyController(
         'RicecookerParameterCtrl',
         ['_machine', '_ricecooker_mobile', '$state', '_ricecookerFrame', '$stateParams'] as const,
-        (...units) => new RicecookerParameterCtrl(...units),
+        code,
+        (c, ...units) => new c.RicecookerParameterCtrl(...units),
       )
-      .controller(
+      .lazyController(
         'RicecookerRunCtrl',
         ['_machine', '_command', '_ricecooker_mobile', '$popup', '$timers', '_ricecookerFrame'] as const,
-        (...units) => new RicecookerRunCtrl(...units),
+        code,
+        (c, ...units) => new c.RicecookerRunCtrl(...units),
       )
-      .controller('RicecookerEndinCtrl', ['_machine', '_ricecooker_mobile', '$state'] as const, (...units) => new RicecookerEndinCtrl(...units))
+      .lazyController('RicecookerEndinCtrl', ['_machine', '_ricecooker_mobile', '$state'] as const, code, (c, ...units) => new c.RicecookerEndinCtrl(...units))
       .controller('RicecookerCantConnectCtrl', ['_command'] as const, (command) => new RicecookerCantConnectCtrl(command));
     service
       .service('_ricecookerFrame', [] as const, () => new FrameSlot<RicecookerRootCtrl>())

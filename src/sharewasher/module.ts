@@ -6,12 +6,11 @@ import { DATA, PLUGINS, SCREEN, TRANSLATE } from '@/main/graph';
 import { declareAppliance, FrameSlot } from '@/main/devices/appliance';
 import { ShareWasherCloud } from './cloud';
 import type { GatewaySocketFactory, WebSocketLike } from './gateway';
-import { ShareWasherRootCtrl } from './root';
-import { ShareWasherFuncCtrl } from './home';
-import { ShareWasherParameterCtrl } from './parameter';
-import { ShareWasherMachineCodeCtrl } from './machine-code';
-import { ShareWasherSmscodeCtrl } from './smscode';
+import type { ShareWasherRootCtrl } from './root';
 import { sharewasherRoutes } from './routes';
+
+/** The module's screen controllers, fetched when the app first enters the module. */
+const code = () => import('./controllers');
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
@@ -44,32 +43,37 @@ export const sharewasherApp = declareAppliance({
       .service('_shareWasherFrame', [] as const, () => new FrameSlot<ShareWasherRootCtrl>())
       .service('$shareWasherSocket', [] as const, () => browserSocket)
       .service('_shareWasherCloud', ['$http', '_storage', '_data'] as const, (http, storage, data) => new ShareWasherCloud(http, storage, data))
-      .controller(
+      .lazyController(
         'ShareWasherRootCtrl',
         ['_data', '_shareWasherCloud', '$toast', '_dialogs', '$shareWasherSocket', '_shareWasherFrame'] as const,
-        (...units) => new ShareWasherRootCtrl(...units),
+        code,
+        (c, ...units) => new c.ShareWasherRootCtrl(...units),
       )
-      .controller(
+      .lazyController(
         'ShareWasherFuncCtrl',
         ['_shareWasherFrame', '_data', '_shareWasherCloud', '_storage', '$toast', '$actionSheet', '$state', '_dialogs', '$stateParams'] as const,
-        (frame, data, cloud, storage, toast, actionSheet, state, dialogs, params) =>
-          new ShareWasherFuncCtrl({ frame, data, cloud, storage, toast, actionSheet, state, dialogs }, params),
+        code,
+        (c, frame, data, cloud, storage, toast, actionSheet, state, dialogs, params) =>
+          new c.ShareWasherFuncCtrl({ frame, data, cloud, storage, toast, actionSheet, state, dialogs }, params),
       )
-      .controller(
+      .lazyController(
         'ShareWasherParameterCtrl',
         ['_shareWasherFrame', '_shareWasherCloud', '_storage', '$toast', '$state', '$stateParams'] as const,
-        (frame, cloud, storage, toast, state, params) => new ShareWasherParameterCtrl({ frame, cloud, storage, toast, state }, params),
+        code,
+        (c, frame, cloud, storage, toast, state, params) => new c.ShareWasherParameterCtrl({ frame, cloud, storage, toast, state }, params),
       )
-      .controller(
+      .lazyController(
         'ShareWasherMachineCodeCtrl',
         ['_shareWasherCloud', '$toast', '$state', '$sessionStore'] as const,
-        (cloud, toast, state, session) => new ShareWasherMachineCodeCtrl({ cloud, toast, state, session }),
+        code,
+        (c, cloud, toast, state, session) => new c.ShareWasherMachineCodeCtrl({ cloud, toast, state, session }),
       )
-      .controller(
+      .lazyController(
         'ShareWasherSmscodeCtrl',
         ['_shareWasherCloud', '_storage', '$sessionStore', '$toast', '$timers', '$state', '_user', '$settings', '$stateParams'] as const,
-        (cloud, storage, session, toast, timers, state, user, settings, params) =>
-          new ShareWasherSmscodeCtrl({ cloud, storage, session, toast, timers, state, user, settings }, params),
+        code,
+        (c, cloud, storage, session, toast, timers, state, user, settings, params) =>
+          new c.ShareWasherSmscodeCtrl({ cloud, storage, session, toast, timers, state, user, settings }, params),
       );
   },
 });

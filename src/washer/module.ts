@@ -6,12 +6,13 @@ import { declareAppliance, FrameSlot, MOBILE_UNITS, noticeRootUnits } from '@/ma
 import { registerKnowledgeLists } from '@/main/devices/appliance/knowledge/requests';
 import { washerRoutes } from './routes';
 import { WasherMobile } from './mobile';
-import { WasherRootCtrl } from './root';
-import { WasherCloudwashCtrl, WasherFuncCtrl } from './grid';
-import { WasherMenuCtrl } from './menu';
+import type { WasherRootCtrl } from './root';
 import { WasherCantConnectCtrl } from './static';
 import { registerWikiFilter, registerWikiScreens } from './wiki/register';
 import { registerWasherScreens } from './screens';
+
+/** The module's screen controllers, fetched when the app first enters the module. */
+const code = () => import('./controllers');
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
@@ -35,23 +36,24 @@ export const washerApp = declareAppliance({
   frame: { root: 'WasherRootCtrl', header: 'WasherHeaderCtrl', menu: 'WasherMenuCtrl' },
   register({ app, controller, service }) {
     controller
-      .controller('WasherRootCtrl', noticeRootUnits('_washer_mobile', '_washerFrame'), (...units) => new WasherRootCtrl(...units))
-      .controller(
+      .lazyController('WasherRootCtrl', noticeRootUnits('_washer_mobile', '_washerFrame'), code, (c, ...units) => new c.WasherRootCtrl(...units))
+      .lazyController(
         'WasherFuncCtrl',
         ['_machine', '_washer_mobile', '$state', '$platform', '$timers', '$loading', '$settings'] as const,
-        (...units) => new WasherFuncCtrl(...units),
+        code,
+        (c, ...units) => new c.WasherFuncCtrl(...units),
       )
-      .controller('WasherCloudwashCtrl', ['_machine', '$state', '$platform'] as const, (...units) => new WasherCloudwashCtrl(...units))
-      .controller('WasherMenuCtrl', ['_user', '_machine', '_command', '_washerFrame'] as const, (...units) => new WasherMenuCtrl(...units))
+      .lazyController('WasherCloudwashCtrl', ['_machine', '$state', '$platform'] as const, code, (c, ...units) => new c.WasherCloudwashCtrl(...units))
+      .lazyController('WasherMenuCtrl', ['_user', '_machine', '_command', '_washerFrame'] as const, code, (c, ...units) => new c.WasherMenuCtrl(...units))
       .controller('WasherCantConnectCtrl', ['_command'] as const, (command) => new WasherCantConnectCtrl(command));
     service
       .service('_washerFrame', [] as const, () => new FrameSlot<WasherRootCtrl>())
       .service('_washer_mobile', MOBILE_UNITS, (...units) => new WasherMobile(...units));
     // The knowledge screens, the shared request service `_km` and the filter `strForSpaceil`.
-    registerWikiScreens(controller);
+    registerWikiScreens(controller, code);
     registerKnowledgeLists(service);
     registerWikiFilter(app);
     // The parameter editor, header, run and finish screens.
-    registerWasherScreens({ controller, service });
+    registerWasherScreens({ controller, service }, code);
   },
 });

@@ -2,9 +2,8 @@
 // screens (washerApp.controller), and the slot (washerApp.service) through
 // which the editor reaches the header shown now.
 import { FrameSlot, type ApplianceModules } from '@/main/devices/appliance';
-import { WasherParameterCtrl } from './parameter';
-import { WasherHeaderCtrl } from './header';
-import { WasherFinishCtrl, WasherRunCtrl } from './run';
+import type { WasherHeaderCtrl } from './header';
+import type { WasherCode } from './controllers';
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
@@ -13,19 +12,21 @@ declare module '@/main/shell/registry' {
   }
 }
 
-export function registerWasherScreens({ controller, service }: Pick<ApplianceModules, 'controller' | 'service'>): void {
+export function registerWasherScreens({ controller, service }: Pick<ApplianceModules, 'controller' | 'service'>, code: WasherCode): void {
   service.service('_washerHeader', [] as const, () => new FrameSlot<WasherHeaderCtrl>());
   controller
-    .controller(
+    .lazyController(
       'WasherParameterCtrl',
       ['_machine', '_washer_mobile', '_data', '_washerFrame', '_washerHeader', '$toast', '$timers', '_dialogs', '$stateParams'] as const,
-      (...units) => new WasherParameterCtrl(...units),
+      code,
+      (c, ...units) => new c.WasherParameterCtrl(...units),
     )
-    .controller(
+    .lazyController(
       'WasherHeaderCtrl',
       ['_washer_mobile', '_machine', '_command', '_user', '$state', '$timers', '$backButton', '_washerFrame', '_washerHeader'] as const,
-      (...units) => new WasherHeaderCtrl(...units),
+      code,
+      (c, ...units) => new c.WasherHeaderCtrl(...units),
     )
-    .controller('WasherRunCtrl', ['_machine', '_command', '_washer_mobile', '$timers'] as const, (...units) => new WasherRunCtrl(...units))
-    .controller('WasherFinishCtrl', ['_machine', '$timers'] as const, (machine, timers) => new WasherFinishCtrl(machine, timers));
+    .lazyController('WasherRunCtrl', ['_machine', '_command', '_washer_mobile', '$timers'] as const, code, (c, ...units) => new c.WasherRunCtrl(...units))
+    .lazyController('WasherFinishCtrl', ['_machine', '$timers'] as const, code, (c, machine, timers) => new c.WasherFinishCtrl(machine, timers));
 }

@@ -240,6 +240,8 @@ describe('wiring', () => {
     }
     const locals = { $stateParams: {}, $stateName: 'washer.setting.change_name', $parent: undefined };
     for (const name of ['AppIndexCtrl', 'ChangeNameCtrl', 'ShareControlCtrl', 'ServiceIndexCtrl', 'RepairCtrl']) {
+      // The screen host fetches a screen's code before it makes the screen.
+      await injector.loadController(name);
       const screen = injector.instantiate<{ destroyed(): void }>(name, locals);
       expect(screen.constructor.name).toBe(name);
       screen.destroyed();

@@ -83,6 +83,11 @@ describe('the start-up language choice', () => {
     expect(lines.filter((l) => l === '加载语言库 ERROR -> fr')).toHaveLength(2);
   });
 
+  it.each(['constructor', 'toString', '__proto__'])('a stored code named like a member of every object (%s) has no table either', async (code) => {
+    await choose(JSON.stringify({ text: 'English', value: code }), new FakeDeviceSetup('zh-CN'));
+    expect(lines).toContain(`加载语言库 ERROR -> ${code}`);
+  });
+
   it('a stored value that is not a JSON record is reported and replaced by the phone language', async () => {
     const { stored, translate } = await choose('zh', new FakeDeviceSetup('en-US'));
     expect(lines.some((l) => l.startsWith('WARN') && l.includes('language'))).toBe(true);

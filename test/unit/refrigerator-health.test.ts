@@ -281,6 +281,8 @@ describe('wiring', () => {
       'RefrigeratorRefreshmentContentsCtrl',
     ];
     for (const name of names) {
+      // The screen host fetches a screen's code before it makes the screen.
+      await injector.loadController(name);
       const screen = injector.instantiate<{ destroyed(): void }>(name, locals);
       expect(screen.constructor.name).toBe(name);
       screen.destroyed();

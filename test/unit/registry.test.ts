@@ -246,3 +246,49 @@ describe('strict dependency declaration', () => {
     expect(() => injector.get('c')).toThrow(/unknown unit nowhere \(needed by c\)/);
   });
 });
+
+describe('controllers whose code loads on first use', () => {
+  const ctx = (): ConfigContext => createConfigContext();
+
+  it('makes the screen only once its code is there, with the code first and the named units after', async () => {
+    const t = trace();
+    restoreLog = t.restore;
+    let fetches = 0;
+    let fail = true;
+    const load = async () => {
+      fetches++;
+      if (fail) throw new Error('offline');
+      return { Screen: class {
+        constructor(readonly unit: string) {}
+      } };
+    };
+    const table = new ModuleTable();
+    table.module('m').lazyController('LazyCtrl', ['$stateName'] as const, load, (code, name) => new code.Screen(name));
+    const first = bootstrap(table, 'm', ctx()).injector;
+    const locals = { $stateName: 'a.b' };
+    expect(() => first.instantiate('LazyCtrl', locals)).toThrow(/LazyCtrl: its code has not been loaded/);
+    await expect(first.loadController('LazyCtrl')).rejects.toThrow('offline');
+    // A failed fetch is tried again.
+    fail = false;
+    await first.loadController('LazyCtrl');
+    expect(first.instantiate<{ unit: string }>('LazyCtrl', locals).unit).toBe('a.b');
+    // Another injector of the same table finds the code there.
+    const second = bootstrap(table, 'm', ctx()).injector;
+    expect(second.loadController('LazyCtrl')).toBeUndefined();
+    expect(fetches).toBe(2);
+  });
+
+  it('refuses a factory that takes more units than it names, its code not counted', async () => {
+    const t = trace();
+    restoreLog = t.restore;
+    const table = new ModuleTable();
+    const load = () => Promise.resolve({});
+    table.module('m').lazyController('BadCtrl', [] as const, load, ((_code: unknown, _extra: never) => ({})) as never);
+    table.module('m').lazyController('GoodCtrl', [] as const, load, (_code) => ({ good: true }));
+    const { injector } = bootstrap(table, 'm', ctx());
+    await injector.loadController('BadCtrl');
+    expect(injector.instantiate<{ good: boolean }>('GoodCtrl').good).toBe(true);
+    expect(() => injector.instantiate('BadCtrl')).toThrow(InjectorError);
+    expect(t.lines.some((l) => l.includes('BadCtrl takes 1 dependencies but names 0'))).toBe(true);
+  });
+});

@@ -132,16 +132,35 @@ const pageOf = (label: string): Component =>
   });
 const frame = defineComponent({ props: { vm: { type: Object, default: undefined } }, setup: () => () => h('main', [h(ScreenView, { name: 'content' })]) });
 
-async function mountScreens() {
+interface Mounting {
+  /** Whether the controllers' code is fetched on first use, and when it arrives. */
+  code?: Promise<unknown>;
+  /** What the frame's page makes itself, and when its code arrives. */
+  used?: Promise<unknown>;
+  /** When the frame's page arrives. */
+  framePage?: Promise<unknown>;
+}
+
+/** Which pages have been asked for, in order. */
+const asked: string[] = [];
+
+async function mountWith({ code, used, framePage }: Mounting = {}) {
   CountingScreen.made = [];
+  asked.length = 0;
   const table = new ModuleTable();
   const mod = table.module('t');
+  const deps = ['$stateName', '$stateParams', '$parent'] as const;
   for (const name of ['FrameCtrl', 'ACtrl', 'BCtrl', 'CCtrl', 'OtherFrameCtrl', 'DCtrl']) {
-    mod.controller(name, ['$stateName', '$stateParams', '$parent'] as const, (s, p, parent) => new CountingScreen(s, p, parent));
+    // Each mount fetches anew: a loader per controller and mount.
+    const load = () => (asked.push(`code:${name}`), code!.then(() => ({ CountingScreen })));
+    if (code) mod.lazyController(name, deps, load, (m, s, p, parent) => new m.CountingScreen(s, p, parent));
+    else mod.controller(name, deps, (s, p, parent) => new CountingScreen(s, p, parent));
   }
+  const usedLoad = () => used!.then(() => ({}));
+  if (used) mod.lazyController('UsedCtrl', [] as const, usedLoad, () => ({}));
   mod.config(({ providers: { states } }) => {
-    states.state('f', { url: '/f', abstract: true, page: () => Promise.resolve(frame), controller: 'FrameCtrl' });
-    states.state('f.a', { url: '/a', view: 'content', page: () => Promise.resolve(pageOf('A')), controller: 'ACtrl' });
+    states.state('f', { url: '/f', abstract: true, page: () => (asked.push('f'), framePage ?? Promise.resolve()).then(() => frame), controller: 'FrameCtrl', ...(used ? { uses: ['UsedCtrl'] } : {}) });
+    states.state('f.a', { url: '/a', view: 'content', page: () => (asked.push('f.a'), Promise.resolve(pageOf('A'))), controller: 'ACtrl' });
     states.state('f.b', { url: '/b', view: 'content', cache: false, page: () => Promise.resolve(pageOf('B')), controller: 'BCtrl' });
     states.state('f.c', { url: '/c/:id', view: 'content', page: () => Promise.resolve(pageOf('C')), controller: 'CCtrl' });
     // a second module
@@ -151,7 +170,7 @@ async function mountScreens() {
   });
   const { injector, ctx } = startModule(table, 't', new Injector());
   const router = createRouter({ history: createMemoryHistory(), routes: [] });
-  installRoutes(router, ctx.providers.states);
+  installRoutes(router, ctx.providers.states, injector);
   const nav = new RouterNavigator(router);
   const root = node('root');
   const app = createApp({ render: () => h(ScreenView) });
@@ -175,7 +194,12 @@ async function mountScreens() {
   return { root, go, nav, settle, screens, app };
 }
 
-describe('the screen host', () => {
+describe.each([
+  ['made at once', undefined],
+  ['whose code is fetched on first entry', Promise.resolve()],
+])('the screen host, controllers %s', (_label, code) => {
+  const mountScreens = (m: Mounting = {}) => mountWith({ code, ...m });
+
   it('creates the controller with its locals and hands it to the page', async () => {
     const { root, screens, go } = await mountScreens();
     expect(textOf(root)).toBe('A:');
@@ -229,7 +253,56 @@ describe('the screen host', () => {
   });
 });
 
+describe('the screen host, while pages and code are on their way', () => {
+  const gate = () => {
+    let open!: () => void;
+    const arrived = new Promise<void>((r) => (open = r));
+    return { arrived, open };
+  };
+
+  it('shows a page once its controller and what the page makes itself have arrived', async () => {
+    const code = gate();
+    const used = gate();
+    const { root, screens, settle } = await mountWith({ code: code.arrived, used: used.arrived });
+    expect(textOf(root)).toBe('');
+    expect(CountingScreen.made).toHaveLength(0);
+    code.open();
+    await settle();
+    // The frame's page waits for what it makes itself.
+    expect(textOf(root)).toBe('');
+    used.open();
+    await settle();
+    expect(textOf(root)).toBe('A:');
+    expect(screens('f')[0].log).toEqual(['entered']);
+    expect(screens('f.a')[0].log).toEqual(['entered']);
+    expect(screens('f.a')[0].parentVm).toBe(screens('f')[0]);
+  });
+
+  it("asks for a state's page and controller code together with its frame's, not once the frame has shown", async () => {
+    const framePage = gate();
+    const { root, settle } = await mountWith({ framePage: framePage.arrived, code: Promise.resolve() });
+    expect([...asked].sort()).toEqual(['code:ACtrl', 'code:FrameCtrl', 'f', 'f.a']);
+    expect(textOf(root)).toBe('');
+    framePage.open();
+    await settle();
+    expect(textOf(root)).toBe('A:');
+    expect(asked).toHaveLength(4);
+  });
+
+  it('makes no screen for a state left before its code arrived', async () => {
+    const code = gate();
+    const { go, screens, settle } = await mountWith({ code: code.arrived });
+    await go('g.d');
+    code.open();
+    await settle();
+    expect(screens('f')).toHaveLength(0);
+    expect(screens('f.a')).toHaveLength(0);
+    expect(screens('g.d')[0].log).toEqual(['entered']);
+  });
+});
+
 describe('the navigator', () => {
+  const mountScreens = () => mountWith();
   it('goes back through the screens shown and forgets them when the history is cleared', async () => {
     const { nav, go, settle } = await mountScreens();
     await go('f.c', { id: '1' });

@@ -363,6 +363,8 @@ describe('wiring', () => {
     expect(injector.filters.get('strForSpaceil')).toBe(strForSpaceil);
     const locals = { $stateParams: { id: '9', title: '故障指南' }, $stateName: 'washer.wiki.list', $parent: undefined };
     for (const name of ['WasherCategoryCtrl', 'WasherListCtrl', 'WasherListMaintainCtrl', 'WasherContentDetailCtrl', 'WasherQueryTypeCtrl']) {
+      // The screen host fetches a screen's code before it makes the screen.
+      await injector.loadController(name);
       const screen = injector.instantiate<{ destroyed(): void }>(name, locals);
       expect(screen.constructor.name).toBe(name);
       screen.destroyed();

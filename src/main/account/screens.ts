@@ -3,42 +3,48 @@
 // account-cancellation screens.
 import { modules } from '@/main/shell/modules';
 import { AppWelcomeCtrl } from '@/main/shell/welcome';
-import { AppLoginBySmscodeCtrl } from './login-by-smscode';
-import { AppFindPasswordCtrl, AppRegisterBySmscodeCtrl } from './password-by-smscode';
-import { AppResetServerCtrl } from './reset-server';
-import { AppLogoffCtrl, AppLogoffRemindCtrl } from './logoff';
+
+// Each screen's code is fetched when it is first shown.
+const smsLogin = () => import('./login-by-smscode');
+const smsPassword = () => import('./password-by-smscode');
+const resetServer = () => import('./reset-server');
+const logoff = () => import('./logoff');
 
 const smsDeps = ['$http', '_data', '_storage', '$settings', '$toast', '$timers', '$state', '$translate'] as const;
 
 modules
   .module('mainApp.controller')
-  .controller(
+  .lazyController(
     'AppLoginBySmscodeCtrl',
     [...smsDeps, '_user'] as const,
-    (http, data, storage, settings, toast, timers, state, translate, user) =>
-      new AppLoginBySmscodeCtrl({ http, data, storage, settings, toast, timers, state, translate }, user, data),
+    smsLogin,
+    (c, http, data, storage, settings, toast, timers, state, translate, user) =>
+      new c.AppLoginBySmscodeCtrl({ http, data, storage, settings, toast, timers, state, translate }, user, data),
   )
-  .controller(
+  .lazyController(
     'AppRegisterBySmscodeCtrl',
     [...smsDeps, '$browser'] as const,
-    (http, data, storage, settings, toast, timers, state, translate, browser) =>
-      new AppRegisterBySmscodeCtrl({ http, data, storage, settings, toast, timers, state, translate }, browser),
+    smsPassword,
+    (c, http, data, storage, settings, toast, timers, state, translate, browser) =>
+      new c.AppRegisterBySmscodeCtrl({ http, data, storage, settings, toast, timers, state, translate }, browser),
   )
-  .controller(
+  .lazyController(
     'AppFindPasswordCtrl',
     smsDeps,
-    (http, data, storage, settings, toast, timers, state, translate) =>
-      new AppFindPasswordCtrl({ http, data, storage, settings, toast, timers, state, translate }),
+    smsPassword,
+    (c, http, data, storage, settings, toast, timers, state, translate) =>
+      new c.AppFindPasswordCtrl({ http, data, storage, settings, toast, timers, state, translate }),
   )
-  .controller('AppResetServerCtrl', ['_data', '_storage', '$state'] as const, (data, storage, state) => new AppResetServerCtrl(data, storage, state))
+  .lazyController('AppResetServerCtrl', ['_data', '_storage', '$state'] as const, resetServer, (c, data, storage, state) => new c.AppResetServerCtrl(data, storage, state))
   .controller(
     'AppWelcomeCtrl',
     ['_data', '$state', '$timers', '$deviceSetup', '$settings'] as const,
     (data, state, timers, setup, settings) => new AppWelcomeCtrl(data, state, timers, setup, settings),
   )
-  .controller(
+  .lazyController(
     'AppLogoffCtrl',
     ['_user', '$state', '$actionSheet', '$loading', '$toast', '$translate'] as const,
-    (user, state, sheet, loading, toast, translate) => new AppLogoffCtrl(user, state, sheet, loading, toast, translate),
+    logoff,
+    (c, user, state, sheet, loading, toast, translate) => new c.AppLogoffCtrl(user, state, sheet, loading, toast, translate),
   )
-  .controller('AppLogoffRemindCtrl', ['$state', '$translate'] as const, (state, translate) => new AppLogoffRemindCtrl(state, translate));
+  .lazyController('AppLogoffRemindCtrl', ['$state', '$translate'] as const, logoff, (c, state, translate) => new c.AppLogoffRemindCtrl(state, translate));

@@ -9,15 +9,17 @@ import { declaredAppliances } from '@/main/shell/appliances';
 import type { StorageService } from '@/main/shell/storage';
 import type { HttpClient } from '@/main/shell/platform';
 import { InfoCloud } from './cloud';
-import { AppIndexCtrl } from './index-ctrl';
-import { ChangeNameCtrl } from './rename';
-import { ShareControlCtrl } from './share';
-import { ServiceIndexCtrl } from './service';
-import { RepairCtrl } from './repair';
 import { BindingService } from './binding';
 import { ScanService } from './scan';
-import { AppSelectMachinesCategoriesCtrl, AppSelectMachinesCtrl } from './select-machines';
 import { WebQrScanner } from '@/main/shell/scanner/web';
+
+// Each screen's code is fetched when it is first shown.
+const deviceList = () => import('./index-ctrl');
+const rename = () => import('./rename');
+const share = () => import('./share');
+const service = () => import('./service');
+const repair = () => import('./repair');
+const selectMachines = () => import('./select-machines');
 
 modules
   .module('mainApp.service.scan')
@@ -69,12 +71,12 @@ type TailArgs = Resolved<typeof LIST_TAIL>;
  * it is first shown (they take no part in the screen itself).
  */
 function registerDeviceList<const E extends readonly UnitName[]>(mod: ModuleDef, listed: E): void {
-  mod.controller('AppIndexCtrl', [...LIST_HEAD, ...listed, ...LIST_TAIL] as const, (...args) => {
+  mod.lazyController('AppIndexCtrl', [...LIST_HEAD, ...listed, ...LIST_TAIL] as const, deviceList, (c, ...args) => {
     const [user, data, command, storage, location, scan] = args;
     // The tail's place depends on how many services the declarations name.
     const tail = args.slice(args.length - LIST_TAIL.length) as unknown as TailArgs;
     const [dialogs, settings, toast, loading, actionSheet, timers, backButton, platform, setup, state, browser, files, http, translate] = tail;
-    return new AppIndexCtrl({
+    return new c.AppIndexCtrl({
       user,
       data,
       command,
@@ -106,46 +108,52 @@ registerDeviceList(
 
 modules
   .module('mainApp.controller')
-  .controller(
+  .lazyController(
     'AppSelectMachinesCategoriesCtrl',
     ['_data', '_storage', '$http', '$loading', '$toast', '$state', '$translate'] as const,
-    (data, storage, http, loading, toast, state, translate) =>
-      new AppSelectMachinesCategoriesCtrl({ cloud: infoCloud(http, storage, data), loading, toast, state, translate }),
+    selectMachines,
+    (c, data, storage, http, loading, toast, state, translate) =>
+      new c.AppSelectMachinesCategoriesCtrl({ cloud: infoCloud(http, storage, data), loading, toast, state, translate }),
   )
-  .controller(
+  .lazyController(
     'AppSelectMachinesCtrl',
     ['_data', '_storage', '$http', '$loading', '$toast', '$state', '$translate', '$timers', '$settings', '$stateParams'] as const,
-    (data, storage, http, loading, toast, state, translate, timers, settings, params) =>
-      new AppSelectMachinesCtrl({ cloud: infoCloud(http, storage, data), storage, loading, toast, state, translate, timers, settings, params }),
+    selectMachines,
+    (c, data, storage, http, loading, toast, state, translate, timers, settings, params) =>
+      new c.AppSelectMachinesCtrl({ cloud: infoCloud(http, storage, data), storage, loading, toast, state, translate, timers, settings, params }),
   );
 
 modules
   .module('mainApp.controller')
-  .controller(
+  .lazyController(
     'ServiceIndexCtrl',
     ['$actionSheet', '$browser', '$settings', '$translate'] as const,
-    (actionSheet, browser, settings, translate) => new ServiceIndexCtrl({ actionSheet, browser, settings, translate }),
+    service,
+    (c, actionSheet, browser, settings, translate) => new c.ServiceIndexCtrl({ actionSheet, browser, settings, translate }),
   );
 
 // On the controller module of the appliance whose declaration carries them.
 for (const host of declaredAppliances().filter((a) => a.hostsDeviceScreens)) {
   modules
     .module(`${host.app}.controller`)
-    .controller(
+    .lazyController(
       'ChangeNameCtrl',
       ['_machine', '_data', '_storage', '$http', '$toast', '$loading', '$timers', '$settings'] as const,
-      (machine, data, storage, http, toast, loading, timers, settings) =>
-        new ChangeNameCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, loading, timers, settings }),
+      rename,
+      (c, machine, data, storage, http, toast, loading, timers, settings) =>
+        new c.ChangeNameCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, loading, timers, settings }),
     )
-    .controller(
+    .lazyController(
       'ShareControlCtrl',
       ['_machine', '_data', '_storage', '$http', '$toast', '$timers'] as const,
-      (machine, data, storage, http, toast, timers) => new ShareControlCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, timers }),
+      share,
+      (c, machine, data, storage, http, toast, timers) => new c.ShareControlCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, timers }),
     )
-    .controller(
+    .lazyController(
       'RepairCtrl',
       ['_machine', '_data', '_storage', '$http', '$toast', '$state', '$settings'] as const,
-      (machine, data, storage, http, toast, state, settings) =>
-        new RepairCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, state, settings }),
+      repair,
+      (c, machine, data, storage, http, toast, state, settings) =>
+        new c.RepairCtrl({ machine, data, cloud: infoCloud(http, storage, data), toast, state, settings }),
     );
 }

@@ -143,11 +143,14 @@ export class TranslateService {
   }
 }
 
-/** The translation files bundled with the app, by language code. */
-const bundled = import.meta.glob<unknown>('../i18n/*.json');
+/** The translation files bundled with the app, by language code (named, so that plain Node loads them too). */
+const bundled: Readonly<Record<string, () => Promise<unknown>>> = {
+  zh: () => import('../i18n/zh.json'),
+  en: () => import('../i18n/en.json'),
+};
 
 export const bundledLoader: TableLoader = (code) => {
-  const load = bundled[`../i18n/${code}.json`];
+  const load = Object.hasOwn(bundled, code) ? bundled[code] : undefined;
   if (!load) return Promise.reject(new Error(`no translation file for "${code}"`));
   return load();
 };

@@ -31,6 +31,46 @@ export interface UnitRecipe {
   factory: (...args: never[]) => unknown;
   /** the module that registered it, for diagnostics */
   module: string;
+  /** A controller whose code is fetched when first needed: the factory receives the loaded module first. */
+  code?: ControllerCode;
+}
+
+/** The code of controllers loaded on first use; one per loader, so that every injector shares what has arrived. */
+export class ControllerCode {
+  private static readonly known = new WeakMap<() => Promise<unknown>, ControllerCode>();
+  private pending: Promise<void> | undefined;
+  private loaded = false;
+  module: unknown;
+
+  private constructor(private readonly loader: () => Promise<unknown>) {}
+
+  static of(loader: () => Promise<unknown>): ControllerCode {
+    let c = ControllerCode.known.get(loader);
+    if (!c) {
+      c = new ControllerCode(loader);
+      ControllerCode.known.set(loader, c);
+    }
+    return c;
+  }
+
+  get ready(): boolean {
+    return this.loaded;
+  }
+
+  /** Fetches the code once; a failed fetch may be tried again. */
+  load(): Promise<void> {
+    this.pending ??= this.loader().then(
+      (m) => {
+        this.module = m;
+        this.loaded = true;
+      },
+      (e: unknown) => {
+        this.pending = undefined;
+        throw e;
+      },
+    );
+    return this.pending;
+  }
 }
 
 export interface ConfigContext {
@@ -94,6 +134,25 @@ export class ModuleDef {
       kind: 'controller',
       name,
       recipe: { deps, factory: factory as UnitRecipe['factory'], module: this.name },
+    });
+    return this;
+  }
+
+  /**
+   * A screen controller whose code (a module, `load`) is fetched when its
+   * state is first entered; `factory` receives that module before the named
+   * dependencies. The registration itself takes effect like any other.
+   */
+  lazyController<const D extends readonly InjectName[], M, C>(
+    name: string,
+    deps: D,
+    load: () => Promise<M>,
+    factory: (code: M, ...args: Args<D>) => C,
+  ): this {
+    this.registrations.push({
+      kind: 'controller',
+      name,
+      recipe: { deps, factory: factory as UnitRecipe['factory'], module: this.name, code: ControllerCode.of(load) },
     });
     return this;
   }
@@ -209,11 +268,18 @@ export class Injector {
     return this.instances.has(name);
   }
 
-  /** A new controller instance, with locals offered beside the services. */
+  /** A new controller instance, with locals offered beside the services. Its code must have arrived (loadController). */
   instantiate<T = unknown>(name: string, locals: Partial<LocalsMap> & Record<string, unknown> = {}): T {
     const recipe = this.controllers.get(name);
     if (!recipe) throw this.fail(`unknown controller ${name}`);
+    if (recipe.code && !recipe.code.ready) throw this.fail(`controller ${name}: its code has not been loaded`);
     return this.call(name, recipe, locals) as T;
+  }
+
+  /** Fetches the code of a controller registered to load on first use; undefined when there is nothing to wait for. */
+  loadController(name: string): Promise<void> | undefined {
+    const code = this.controllers.get(name)?.code;
+    return code && !code.ready ? code.load() : undefined;
   }
 
   /** Calls a function with its named dependencies (start-up blocks, tests). */
@@ -239,12 +305,13 @@ export class Injector {
   }
 
   private call(name: string, recipe: UnitRecipe, locals: Record<string, unknown> | undefined): unknown {
-    if (recipe.factory.length > recipe.deps.length) {
-      throw this.fail(
-        `${name} takes ${recipe.factory.length} dependencies but names ${recipe.deps.length}: every dependency must be named`,
-      );
+    // A lazily loaded controller's factory takes its code first.
+    const takes = recipe.factory.length - (recipe.code ? 1 : 0);
+    if (takes > recipe.deps.length) {
+      throw this.fail(`${name} takes ${takes} dependencies but names ${recipe.deps.length}: every dependency must be named`);
     }
     const args = recipe.deps.map((d) => this.resolve(d, locals));
+    if (recipe.code) args.unshift(recipe.code.module);
     return (recipe.factory as (...a: unknown[]) => unknown)(...args);
   }
 

@@ -16,6 +16,7 @@ import {
   onMounted,
   onUnmounted,
   provide,
+  shallowRef,
   type Component,
   type InjectionKey,
   type PropType,
@@ -73,15 +74,29 @@ export function hostName(state: string, view = 'default'): string {
 }
 
 const pageCache = new Map<PageLoader, Component>();
+const pageLoads = new Map<PageLoader, Promise<Component>>();
+
+/** A page's component, fetched once; a failed fetch may be tried again. */
+function loadPage(loader: PageLoader): Promise<Component> {
+  let p = pageLoads.get(loader);
+  if (!p) {
+    p = loader().then(
+      (m) => ('default' in (m as object) ? (m as { default: Component }).default : (m as Component)),
+      (e: unknown) => {
+        pageLoads.delete(loader);
+        throw e;
+      },
+    );
+    pageLoads.set(loader, p);
+  }
+  return p;
+}
 
 function asyncPage(loader: PageLoader): Component {
   let c = pageCache.get(loader);
   if (!c) {
     c = defineAsyncComponent({
-      loader: async () => {
-        const m = await loader();
-        return 'default' in (m as object) ? (m as { default: Component }).default : (m as Component);
-      },
+      loader: () => loadPage(loader),
       onError(err, _retry, fail) {
         log.error('routes: a page failed to load', err instanceof Error ? err.message : err);
         fail();
@@ -92,9 +107,14 @@ function asyncPage(loader: PageLoader): Component {
   return c;
 }
 
-/** The host of one state's page in one view. */
+/**
+ * The host of one state's page in one view. Controllers whose code loads on
+ * first use are fetched together with the page; the controller is made once
+ * its code is there, and the page shows from then on.
+ */
 export function createScreenHost(state: StateRecord, view: string, page: PageLoader, controller: string | undefined): Component {
   const Page = asyncPage(page);
+  const needed = [...(controller ? [controller] : []), ...(state.uses ?? [])];
   return defineComponent({
     name: hostName(state.name, view),
     setup() {
@@ -114,30 +134,60 @@ export function createScreenHost(state: StateRecord, view: string, page: PageLoa
       // The controller's own `$http`: answers for a screen the user has left are dropped.
       let http: ScreenHttp | undefined;
       Object.defineProperty(locals, '$http', { enumerable: true, get: () => (http ??= new ScreenHttp(injector.get('$http'))) });
-      const vm = controller ? injector.instantiate(controller, locals) : undefined;
-      provide(hostKey, { vm, locals: { ...inherited, ...own } });
+      const context: HostContext = { vm: undefined, locals: { ...inherited, ...own } };
+      provide(hostKey, context);
+
+      const shown = shallowRef(false);
+      let mounted = false;
+      let active = true;
+      let gone = false;
+      const make = () => {
+        context.vm = controller ? injector.instantiate(controller, locals) : undefined;
+        shown.value = true;
+      };
+      const codes = needed.map((n) => injector.loadController(n)).filter((p) => p !== undefined);
+      if (!codes.length) make();
+      else {
+        void loadPage(page).catch(() => undefined);
+        Promise.all(codes).then(
+          () => {
+            if (gone) return;
+            make();
+            if (mounted && active) hooks(context.vm).entered?.();
+          },
+          (err: unknown) => log.error(`routes: the screen of ${state.name} failed to load`, err instanceof Error ? err.message : err),
+        );
+      }
 
       // Inside KeepAlive the first activation follows the mount; it is the same entry.
       let activatedOnce = false;
-      onMounted(() => hooks(vm).entered?.());
+      onMounted(() => {
+        mounted = true;
+        if (shown.value) hooks(context.vm).entered?.();
+      });
       onActivated(() => {
+        active = true;
         if (!activatedOnce) {
           activatedOnce = true;
           return;
         }
-        hooks(vm).entered?.();
+        if (shown.value) hooks(context.vm).entered?.();
       });
       onDeactivated(() => {
+        active = false;
+        if (!shown.value) return;
         http?.left();
-        hooks(vm).left?.();
+        hooks(context.vm).left?.();
       });
       onUnmounted(() => {
+        gone = true;
+        if (!shown.value) return;
         http?.destroyed();
-        const v = hooks(vm);
+        const v = hooks(context.vm);
         v.left?.();
         v.destroyed?.();
       });
-      return () => h(Page, { vm });
+      return () => (shown.value ? h(Page, { vm: context.vm }) : null);
     },
   });
 }
@@ -220,7 +270,10 @@ export function buildRoutes(states: StateProvider): RouteRecordRaw[] {
       components[view] = createScreenHost(rec, view, v.page, v.controller);
     }
     const children = (byParent.get(rec.name) ?? []).map(build);
-    const base = { path: childPath(rec), meta: { state: rec.name, abstract: !!rec.abstract } };
+    const views = Object.values(rec.views ?? {});
+    const pages = [rec.page, ...views.map((v) => v.page)].filter((p) => p !== undefined);
+    const controllers = [rec.controller, ...views.map((v) => v.controller), ...(rec.uses ?? [])].filter((c) => c !== undefined);
+    const base = { path: childPath(rec), meta: { state: rec.name, abstract: !!rec.abstract, pages, controllers } };
     const hasComponents = Object.keys(components).length > 0;
     if (rec.abstract) {
       // Not shown by itself: its own address leads to the default route (no name, no empty child).
@@ -233,8 +286,12 @@ export function buildRoutes(states: StateProvider): RouteRecordRaw[] {
   return (byParent.get(undefined) ?? []).map(build);
 }
 
-/** Adds the routes to the router; an address that matches no state leads to the default route. */
-export function installRoutes(router: Router, states: StateProvider): void {
+/**
+ * Adds the routes to the router; an address that matches no state leads to
+ * the default route. With the injector, entering a state also asks at once
+ * for the code of its controllers.
+ */
+export function installRoutes(router: Router, states: StateProvider, injector?: Injector): void {
   for (const r of buildRoutes(states)) router.addRoute(r);
   const fallback = states.defaultUrl ?? '/';
   router.addRoute({ path: '/:unknown(.*)*', name: '$otherwise', redirect: () => fallback });
@@ -243,5 +300,14 @@ export function installRoutes(router: Router, states: StateProvider): void {
     const last = to.matched[to.matched.length - 1];
     if (last && (last.meta as { abstract?: boolean }).abstract) return fallback;
     return true;
+  });
+  // What every state being entered shows loads at once, not each only after the frame around it has shown.
+  router.afterEach((to, _from, failure) => {
+    if (failure) return;
+    for (const m of to.matched) {
+      const meta = m.meta as { pages?: PageLoader[]; controllers?: string[] };
+      for (const page of meta.pages ?? []) void loadPage(page).catch(() => undefined);
+      for (const name of meta.controllers ?? []) void injector?.loadController(name)?.catch(() => undefined);
+    }
   });
 }

@@ -32,6 +32,8 @@ export interface StateDef {
    * below it (a module frame's side menu...); made once per host.
    */
   locals?: () => Record<string, unknown>;
+  /** Controllers that the page makes itself (a module frame's header and menu): their code arrives before the page shows. */
+  uses?: readonly string[];
 }
 
 export interface StateRecord extends StateDef {
@@ -52,6 +54,13 @@ export class StateProvider {
     const rec: StateRecord = { ...def, name, parent };
     if (existing >= 0) this.states[existing] = rec;
     else this.states.push(rec);
+    return this;
+  }
+
+  /** Names the controllers a state's page makes itself. */
+  uses(name: string, controllers: readonly string[]): this {
+    const rec = this.states.find((s) => s.name === name);
+    if (rec) rec.uses = controllers;
     return this;
   }
 

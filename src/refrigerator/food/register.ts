@@ -1,8 +1,7 @@
 // Registrations of the food screens and their request layer.
 import type { ModuleDef } from '@/main/shell/registry';
 import { FoodCloud } from './cloud';
-import { RefrigeratorManageCtrl } from './manage';
-import { RefrigeratorAddCtrl } from './add';
+import type { RefrigeratorCode } from '../controllers';
 
 export function registerFoodService(mod: ModuleDef): ModuleDef {
   return mod.service(
@@ -12,16 +11,18 @@ export function registerFoodService(mod: ModuleDef): ModuleDef {
   );
 }
 
-export function registerFoodScreens(mod: ModuleDef): ModuleDef {
+export function registerFoodScreens(mod: ModuleDef, code: RefrigeratorCode): ModuleDef {
   return mod
-    .controller(
+    .lazyController(
       'RefrigeratorManageCtrl',
       ['_refrigerator_food', '_machine', '$toast', '$state', '_dialogs', '$stateParams', '$settings'] as const,
-      (food, machine, toast, state, dialogs, params, settings) => new RefrigeratorManageCtrl({ food, machine, toast, state, dialogs, params, settings }),
+      code,
+      (c, food, machine, toast, state, dialogs, params, settings) => new c.RefrigeratorManageCtrl({ food, machine, toast, state, dialogs, params, settings }),
     )
-    .controller(
+    .lazyController(
       'RefrigeratorAddCtrl',
       ['_refrigerator_food', '$toast', '$state', '_dialogs', '$stateParams'] as const,
-      (food, toast, state, dialogs, params) => new RefrigeratorAddCtrl({ food, toast, state, dialogs, params }),
+      code,
+      (c, food, toast, state, dialogs, params) => new c.RefrigeratorAddCtrl({ food, toast, state, dialogs, params }),
     );
 }

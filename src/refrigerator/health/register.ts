@@ -1,38 +1,32 @@
 // Registrations of the diet-and-health screens and their list requests.
 import type { ModuleDef } from '@/main/shell/registry';
-import {
-  RefrigeratorHealthCtrl,
-  RefrigeratorKeepHealthContentCtrl,
-  RefrigeratorKeepHealthCtrl,
-  RefrigeratorKmContentsCtrl,
-  RefrigeratorKmCtrl,
-  RefrigeratorKmDetailCtrl,
-  RefrigeratorRefreshmentContentsCtrl,
-  RefrigeratorRefreshmentCtrl,
-} from './screens';
+import type { RefrigeratorCode } from '../controllers';
 
 const LIST_DEPS = ['_km', '_user', '$sessionStore', '$loading', '$toast'] as const;
 
-export function registerHealthScreens(mod: ModuleDef): ModuleDef {
+export function registerHealthScreens(mod: ModuleDef, code: RefrigeratorCode): ModuleDef {
   return mod
-    .controller(
+    .lazyController(
       'RefrigeratorHealthCtrl',
       ['$state', '$browser', '$settings'] as const,
-      (state, browser, settings) => new RefrigeratorHealthCtrl(state, browser, settings),
+      code,
+      (c, state, browser, settings) => new c.RefrigeratorHealthCtrl(state, browser, settings),
     )
-    .controller('RefrigeratorKeepHealthCtrl', LIST_DEPS, (km, user, session, loading, toast) => new RefrigeratorKeepHealthCtrl({ km, user, session, loading, toast }))
-    .controller(
+    .lazyController('RefrigeratorKeepHealthCtrl', LIST_DEPS, code, (c, km, user, session, loading, toast) => new c.RefrigeratorKeepHealthCtrl({ km, user, session, loading, toast }))
+    .lazyController(
       'RefrigeratorKeepHealthContentCtrl',
       ['$sessionStore', '$settings'] as const,
-      (session, settings) => new RefrigeratorKeepHealthContentCtrl(session, settings),
+      code,
+      (c, session, settings) => new c.RefrigeratorKeepHealthContentCtrl(session, settings),
     )
-    .controller('RefrigeratorKmCtrl', LIST_DEPS, (km, user, session, loading, toast) => new RefrigeratorKmCtrl({ km, user, session, loading, toast }))
-    .controller('RefrigeratorKmContentsCtrl', LIST_DEPS, (km, user, session, loading, toast) => new RefrigeratorKmContentsCtrl({ km, user, session, loading, toast }))
-    .controller('RefrigeratorKmDetailCtrl', ['$sessionStore'] as const, (session) => new RefrigeratorKmDetailCtrl(session))
-    .controller(
+    .lazyController('RefrigeratorKmCtrl', LIST_DEPS, code, (c, km, user, session, loading, toast) => new c.RefrigeratorKmCtrl({ km, user, session, loading, toast }))
+    .lazyController('RefrigeratorKmContentsCtrl', LIST_DEPS, code, (c, km, user, session, loading, toast) => new c.RefrigeratorKmContentsCtrl({ km, user, session, loading, toast }))
+    .lazyController('RefrigeratorKmDetailCtrl', ['$sessionStore'] as const, code, (c, session) => new c.RefrigeratorKmDetailCtrl(session))
+    .lazyController(
       'RefrigeratorRefreshmentCtrl',
       LIST_DEPS,
-      (km, user, session, loading, toast) => new RefrigeratorRefreshmentCtrl({ km, user, session, loading, toast }),
+      code,
+      (c, km, user, session, loading, toast) => new c.RefrigeratorRefreshmentCtrl({ km, user, session, loading, toast }),
     )
-    .controller('RefrigeratorRefreshmentContentsCtrl', ['$sessionStore'] as const, (session) => new RefrigeratorRefreshmentContentsCtrl(session));
+    .lazyController('RefrigeratorRefreshmentContentsCtrl', ['$sessionStore'] as const, code, (c, session) => new c.RefrigeratorRefreshmentContentsCtrl(session));
 }

@@ -1,9 +1,7 @@
 // Registrations of the washer's knowledge screens: the five screens and the
 // filter `strForSpaceil` (the request service `_km` is the base's).
 import type { ModuleDef } from '@/main/shell/registry';
-import { WasherCategoryCtrl } from './category';
-import { WasherListCtrl, WasherListMaintainCtrl } from './lists';
-import { WasherContentDetailCtrl, WasherQueryTypeCtrl } from './pages';
+import type { WasherCode } from '../controllers';
 import { strForSpaceil } from './filter';
 
 export function registerWikiFilter(mod: ModuleDef): ModuleDef {
@@ -12,24 +10,27 @@ export function registerWikiFilter(mod: ModuleDef): ModuleDef {
 
 const LIST_DEPS = ['_km', '_user', '$sessionStore', '$loading', '$toast', '$translate', '$stateParams'] as const;
 
-export function registerWikiScreens(mod: ModuleDef): ModuleDef {
+export function registerWikiScreens(mod: ModuleDef, code: WasherCode): ModuleDef {
   return mod
-    .controller('WasherCategoryCtrl', ['$state'] as const, (state) => new WasherCategoryCtrl(state))
-    .controller(
+    .lazyController('WasherCategoryCtrl', ['$state'] as const, code, (c, state) => new c.WasherCategoryCtrl(state))
+    .lazyController(
       'WasherListCtrl',
       LIST_DEPS,
-      (km, user, session, loading, toast, translate, params) => new WasherListCtrl({ km, user, session, loading, toast, translate, params }),
+      code,
+      (c, km, user, session, loading, toast, translate, params) => new c.WasherListCtrl({ km, user, session, loading, toast, translate, params }),
     )
-    .controller(
+    .lazyController(
       'WasherListMaintainCtrl',
       LIST_DEPS,
-      (km, user, session, loading, toast, translate, params) =>
-        new WasherListMaintainCtrl({ km, user, session, loading, toast, translate, params }),
+      code,
+      (c, km, user, session, loading, toast, translate, params) =>
+        new c.WasherListMaintainCtrl({ km, user, session, loading, toast, translate, params }),
     )
-    .controller('WasherQueryTypeCtrl', ['$sessionStore', '$platform'] as const, (session, platform) => new WasherQueryTypeCtrl(session, platform))
-    .controller(
+    .lazyController('WasherQueryTypeCtrl', ['$sessionStore', '$platform'] as const, code, (c, session, platform) => new c.WasherQueryTypeCtrl(session, platform))
+    .lazyController(
       'WasherContentDetailCtrl',
       ['$sessionStore', '$platform'] as const,
-      (session, platform) => new WasherContentDetailCtrl(session, platform),
+      code,
+      (c, session, platform) => new c.WasherContentDetailCtrl(session, platform),
     );
 }

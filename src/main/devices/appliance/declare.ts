@@ -49,7 +49,11 @@ export function installAppliance(table: ModuleTable, d: ApplianceDeclaration, pa
   const controller = table.module(`${d.app}.controller`);
   const serviceName = `${d.app}.service`;
   const service = serviceName in d.requires ? table.module(serviceName) : controller;
-  app.factory('T', ['$translate'] as const, createT).config(({ providers: { states } }) => d.routes(states, pages));
+  app.factory('T', ['$translate'] as const, createT).config(({ providers: { states } }) => {
+    d.routes(states, pages);
+    // The frame page makes its own controllers: their code arrives with it.
+    states.uses(d.root, [d.frame.root, ...(d.frame.header ? [d.frame.header] : []), ...(d.frame.menu ? [d.frame.menu] : [])]);
+  });
   controller.controller('NopCtrl', [] as const, () => new NopScreen());
   // One flag for the whole app, whichever module's registration loads last.
   service.service('_dialogs', [] as const, () => new DialogFlag());

@@ -3,20 +3,23 @@
 // one-key failure, hotspot run).
 import { modules } from '@/main/shell/modules';
 import { WifiHandover } from './handover';
-import { AppAddConfigWifiCtrl } from './config-wifi';
-import { AppAddByOneKeyCtrl, AppAddByOneKeyFailureCtrl } from './onekey';
-import { AppAddByApCtrl } from './hotspot';
+
+// Each screen's code is fetched when it is first shown.
+const configWifi = () => import('./config-wifi');
+const onekey = () => import('./onekey');
+const hotspot = () => import('./hotspot');
 
 modules
   .module('mainApp.controller')
   .service('_wifiHandover', [] as const, () => new WifiHandover())
-  .controller(
+  .lazyController(
     'AppAddConfigWifiCtrl',
     ['_storage', '$smartLink', '_wifiHandover', '$toast', '$actionSheet', '$timers', '$state', '$platform', '$translate'] as const,
-    (storage, smartLink, handover, toast, actionSheet, timers, state, platform, translate) =>
-      new AppAddConfigWifiCtrl({ storage, smartLink, handover, toast, actionSheet, timers, state, platform, translate }),
+    configWifi,
+    (c, storage, smartLink, handover, toast, actionSheet, timers, state, platform, translate) =>
+      new c.AppAddConfigWifiCtrl({ storage, smartLink, handover, toast, actionSheet, timers, state, platform, translate }),
   )
-  .controller(
+  .lazyController(
     'AppAddByOneKeyCtrl',
     [
       '$stateParams',
@@ -35,15 +38,17 @@ modules
       '$files',
       '$translate',
     ] as const,
-    (params, storage, sessionStore, data, smartLink, handover, settings, toast, timers, state, platform, backButton, events, files, translate) =>
-      new AppAddByOneKeyCtrl({ params, storage, sessionStore, data, smartLink, handover, settings, toast, timers, state, platform, backButton, events, files, translate }),
+    onekey,
+    (c, params, storage, sessionStore, data, smartLink, handover, settings, toast, timers, state, platform, backButton, events, files, translate) =>
+      new c.AppAddByOneKeyCtrl({ params, storage, sessionStore, data, smartLink, handover, settings, toast, timers, state, platform, backButton, events, files, translate }),
   )
-  .controller(
+  .lazyController(
     'AppAddByOneKeyFailureCtrl',
     ['$stateParams', '_wifiHandover', '$state', '$translate'] as const,
-    (params, handover, state, translate) => new AppAddByOneKeyFailureCtrl({ params, handover, state, translate }),
+    onekey,
+    (c, params, handover, state, translate) => new c.AppAddByOneKeyFailureCtrl({ params, handover, state, translate }),
   )
-  .controller(
+  .lazyController(
     'AppAddByApCtrl',
     [
       '$stateParams',
@@ -63,6 +68,7 @@ modules
       '$files',
       '$translate',
     ] as const,
-    (params, storage, sessionStore, data, smartLink, handover, settings, binding, toast, timers, state, platform, network, backButton, files, translate) =>
-      new AppAddByApCtrl({ params, storage, sessionStore, data, smartLink, handover, settings, binding, toast, timers, state, platform, network, backButton, files, translate }),
+    hotspot,
+    (c, params, storage, sessionStore, data, smartLink, handover, settings, binding, toast, timers, state, platform, network, backButton, files, translate) =>
+      new c.AppAddByApCtrl({ params, storage, sessionStore, data, smartLink, handover, settings, binding, toast, timers, state, platform, network, backButton, files, translate }),
   );
