@@ -149,7 +149,8 @@ export class IonicActionSheet implements ActionSheetService {
     void loadOverlays()
       .then(({ actionSheetController }) => actionSheetController.create({ header: options.titleText, buttons }))
       .then((sheet) => {
-        if (closed) return;
+        // Closed while it was being made: it must not stay in the page, hidden.
+        if (closed) return sheet.remove();
         el = sheet;
         return sheet.present();
       });
@@ -174,7 +175,7 @@ export class IonicPopup implements PopupService {
           backdropDismiss: false,
           buttons: options.buttons.map((b) => ({ text: b.text, cssClass: b.type, handler: () => b.onTap?.() })),
         });
-        if (closed) return;
+        if (closed) return alert.remove();
         el = alert;
         await alert.present();
         if (options.html !== undefined) {
