@@ -82,10 +82,12 @@ export class WasherMobile {
 
   /** One-key start: the one-key program with the switches it names, then the start. */
   sendStartFirst(): void {
-    this.machine.statCache.sync();
-    if (!this.hasStartFirst || !this.startFirstFuncObj) return;
-    const editable = this.machine.statCache.value;
-    if (editable) editable.funcs = copyData(this.startFirstFuncObj);
+    if (!this.hasStartFirst || !this.startFirstFuncObj) {
+      this.machine.statCache.sync();
+      return;
+    }
+    // The reported program is replaced at once: it is not copied first.
+    this.machine.statCache.sync({ funcs: copyData(this.startFirstFuncObj) });
     this.command.resetSingleCache();
     const list = Array.isArray(this.startFirstFuncObj.extend_func) ? this.startFirstFuncObj.extend_func : [];
     for (const item of list) {

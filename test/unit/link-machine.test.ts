@@ -102,6 +102,19 @@ describe('changing the editable state', () => {
     expect(machine.statCache.syncCount).toBe(2);
   });
 
+  it('sync with fields instead: those replace the reported ones in place, the rest is still a copy', () => {
+    const power = { value: 0 };
+    machine.statCache.sync({ power, funcs: { value: 3 } });
+    const value = machine.statCache.value as Rec;
+    expect(Object.keys(value)).toEqual(['power', 'wash_temprature', 'extra_func_2', 'funcs']);
+    expect(value.power).toBe(power);
+    expect(value.funcs).toEqual({ value: 3 });
+    machine.statCache.setProperty('extra_func_2.door_lock', 1);
+    expect(machine.stat.getProperty('extra_func_2.door_lock')).toBe(0);
+    expect(machine.stat.getProperty('power')).toBe(1);
+    expect(machine.statCache.syncCount).toBe(2);
+  });
+
   it('does not write through __proto__', () => {
     machine.statCache.setProperty('power', JSON.parse('{"__proto__":{"polluted":1}}'));
     expect(({} as Rec).polluted).toBeUndefined();

@@ -84,6 +84,19 @@ describe('namedRegexMatch', () => {
     expect(logged.having(line)).toHaveLength(1);
   });
 
+  it('takes each frame by the pattern text it is given, when the text changes or repeats', () => {
+    const seq: [string, unknown][] = [
+      [`(${B8})`, { a: { value: 1 } }],
+      [`(${B8})`, { a: { value: 1 } }],
+      [`${B8} (${B8})`, { a: { value: 5 } }],
+      ['(', false],
+      ['(', false],
+      [`(${B8})`, { a: { value: 1 } }],
+    ];
+    for (const [pattern, result] of seq) expect(namedRegexMatch('0105', pattern, ['a'], true)).toEqual(result);
+    expect(logged.having('does not compile')).toHaveLength(2);
+  });
+
   it('never writes through prototype names', () => {
     const r = namedRegexMatch('0105', new RegExp(`(${B8}) (${B8})`), ['__proto__.polluted', 'constructor'], true);
     expect(r).toEqual({});

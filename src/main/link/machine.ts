@@ -97,10 +97,25 @@ export class EditableState {
     return undefined;
   }
 
-  /** The editable state becomes a copy of the reported state; earlier edits are lost. */
-  sync(): void {
+  /**
+   * The editable state becomes a copy of the reported state; earlier edits are
+   * lost. Fields of `instead` take the place of the reported ones (in the
+   * reported order, or after them), which then are not copied in vain.
+   */
+  sync(instead?: Rec): void {
     this.syncCount++;
-    this.value = copyData(this.reported.value);
+    if (!instead) {
+      this.value = copyData(this.reported.value);
+      return;
+    }
+    const reported = this.reported.value;
+    const next: Rec = {};
+    for (const key of Object.keys(reported)) {
+      if (key === '__proto__') continue;
+      next[key] = Object.prototype.hasOwnProperty.call(instead, key) ? instead[key] : copyData(reported[key]);
+    }
+    for (const key of Object.keys(instead)) if (!isUnsafeKey(key)) next[key] = instead[key];
+    this.value = next;
   }
 }
 

@@ -118,8 +118,8 @@ export function modelServer(desc: unknown): { ip: string; port: string } | undef
   return ip ? { ip, port } : undefined;
 }
 
-/** The value list that `vols` holds under a state field's name. */
-export function valueList(desc: unknown, field: string): Rec | undefined {
+/** The value list that `vols` (read once per frame, not once per field) holds under a state field's name. */
+export function valueListIn(lists: Rec | undefined, field: string): Rec | undefined {
   if (field === 'command' || field === 'cmd') return undefined;
-  return asRecord(readOwn(vols(desc), field));
+  return asRecord(readOwn(lists, field));
 }

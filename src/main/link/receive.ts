@@ -5,12 +5,11 @@
 // `_machine`. Session news ("47", unbind) goes to the session events.
 import type { LoadingService } from '@/main/shell/platform';
 import type { Options } from '@/main/shell/settings';
-import { settings } from '@/main/shell/settings';
 import { log } from '@/main/shell/log';
 import { copyData, hex2a, isRecordLike, isUnsafeKey, namedRegexMatch, readOwn } from '@/main/shell/util';
-import { RETURN_STATE, isUnbindNotice, splitDeviceFrame } from './frames';
+import { RETURN_STATE, splitDeviceFrame, type DeviceFrame } from './frames';
 import type { MachineService } from './machine';
-import { receiveSpec, valueList } from './model';
+import { receiveSpec, valueListIn, vols } from './model';
 import type { SendingOverlay } from './sending';
 import type { SessionEvents } from './session';
 import type { LinkItem } from './socket';
@@ -58,13 +57,16 @@ export class ReceivePath {
       this.session.signedInElsewhere();
       return false;
     }
+    // Split once: the sender check, the unbind test and the transparent analysis all read it.
+    const frame = splitDeviceFrame(text);
+    const unbind = frame !== undefined && frame.tag === RETURN_STATE.receive_from_device && frame.data.toLowerCase() === RETURN_STATE.unbind;
     const receive = receiveSpec(this.machine.options);
-    if (!receive) return isUnbindNotice(text) ? this.transparent(text) : false;
-    if (this.fromAnotherDevice(text)) return false;
+    if (!receive) return unbind ? this.transparent(text, frame) : false;
+    if (frame && !unbind && this.fromAnotherDevice(frame)) return false;
     if (receive.type === 'json') {
       if (!this.json(text)) return false;
     } else if (receive.type === 'transparent' && receive.encrypt === 'aes') {
-      if (!this.transparent(text)) return false;
+      if (!this.transparent(text, frame)) return false;
       if (!this.machine.online) return true;
     }
     if (!receive.reg) {
@@ -87,15 +89,13 @@ export class ReceivePath {
     this.machine.stat.value = fields;
     // Models outside the analysed kinds come online with their first stored report.
     this.machine.online = true;
-    if (settings.log.state) log.info('machine state', JSON.stringify(this.machine.stat.value));
     if (this.machine.statCache.syncCount === 0) this.machine.statCache.sync();
     return true;
   }
 
   /** A device frame (not an unbind notice) of a MAC other than the current device's. */
-  private fromAnotherDevice(text: string): boolean {
-    const frame = splitDeviceFrame(text);
-    if (!frame || frame.tag !== RETURN_STATE.receive_from_device || isUnbindNotice(text)) return false;
+  private fromAnotherDevice(frame: DeviceFrame): boolean {
+    if (frame.tag !== RETURN_STATE.receive_from_device) return false;
     const current = String(this.machine.deviceObject.mac_addr ?? '').toLowerCase();
     const sender = hex2a(frame.macHex).toLowerCase();
     if (current && sender === current) return false;
@@ -103,8 +103,11 @@ export class ReceivePath {
     return true;
   }
 
-  /** A transparent frame: one-byte frames, firmware reports, unbind notices and device frames. */
-  transparent(text: string): boolean {
+  /**
+   * A transparent frame: one-byte frames, firmware reports, unbind notices and
+   * device frames. `split` is the text already split by the caller, if it was.
+   */
+  transparent(text: string, split: DeviceFrame | undefined = splitDeviceFrame(text)): boolean {
     if (!text) return false;
     const t = text.toLowerCase();
     if (t === RETURN_STATE.offline || t === RETURN_STATE.offline.repeat(2)) {
@@ -124,9 +127,9 @@ export class ReceivePath {
       if (this.host.module_update_state === 3) this.host.module_update_state = 0;
       return false;
     }
-    const frame = splitDeviceFrame(t);
+    const frame = split;
     if (!frame || frame.data === '') return false;
-    const data = frame.data;
+    const data = frame.data.toLowerCase();
     const tag = data.slice(0, 2);
     const bytes = data.length / 2;
     if (tag === RETURN_STATE.wifi_version && bytes === 6) {
@@ -176,16 +179,17 @@ export class ReceivePath {
   }
 
   /** Merges each field's value-list entry (from `vols`) into the field, in place. */
-  mergeValueLists(fields: Rec): void {
+  mergeValueLists(fields: Rec, lists: Rec | undefined = vols(this.machine.options)): void {
+    if (!lists) return;
     for (const key of Object.keys(fields)) {
       const entry = fields[key];
       if (isUnsafeKey(key) || !isRec(entry)) continue;
       if (!Object.prototype.hasOwnProperty.call(entry, 'value')) {
-        this.mergeValueLists(entry);
+        this.mergeValueLists(entry, lists);
         continue;
       }
-      const name = key.split('.').pop() ?? key;
-      const list = valueList(this.machine.options, name);
+      const name = key.slice(key.lastIndexOf('.') + 1);
+      const list = valueListIn(lists, name);
       const extra = list ? readOwn(list, String(entry.value)) : undefined;
       if (!isRec(extra)) continue;
       for (const k of Object.keys(extra)) if (!isUnsafeKey(k)) entry[k] = copyData(extra[k]);

@@ -16,8 +16,17 @@ export function setLogSink(s: LogSink): LogSink {
   return prev;
 }
 
+// Frames come in bursts: lines of the same millisecond share one date text.
+let stampMs = Number.NaN;
+let stampText = '';
+
 function stamp(): string {
-  return new Date().toISOString();
+  const now = Date.now();
+  if (now !== stampMs) {
+    stampMs = now;
+    stampText = new Date(now).toISOString();
+  }
+  return stampText;
 }
 
 export const log = {

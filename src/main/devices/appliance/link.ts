@@ -16,7 +16,8 @@ export interface EditableState {
   value: WireRecord | null;
   getProperty(path: string): unknown;
   setProperty(path: string, value: unknown): unknown;
-  sync(): void;
+  /** Copies the reported state; fields of `instead` replace the reported ones. */
+  sync(instead?: WireRecord): void;
 }
 
 export interface MachineLink {

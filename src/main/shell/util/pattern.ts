@@ -115,17 +115,26 @@ export function backtracksWithoutBound(src: string): boolean {
   return false;
 }
 
+// A model's pattern text is the same for every frame of a device: compiled once.
+let lastSource: string | undefined;
+let lastCompiled: RegExp | undefined;
+
 function compile(pattern: unknown): RegExp | undefined {
   if (pattern instanceof RegExp) {
     // Matched once from the start, whatever flags the caller compiled it with.
     return pattern.global || pattern.sticky ? new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, '')) : pattern;
   }
   if (typeof pattern !== 'string') return undefined;
+  if (pattern === lastSource) return lastCompiled;
+  let re: RegExp | undefined;
   try {
-    return new RegExp(pattern);
+    re = new RegExp(pattern);
   } catch {
-    return undefined;
+    re = undefined;
   }
+  lastSource = pattern;
+  lastCompiled = re;
+  return re;
 }
 
 /**
