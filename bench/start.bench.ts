@@ -52,6 +52,8 @@ interface Load {
   visibleMs: number;
   /** Paths of the files whose fetch ended before the screen was visible. */
   fetched: string[];
+  /** What the page's own resource timeline does not show: its workers' files. */
+  byWorkers: string[];
 }
 
 async function slowCpu(page: Page): Promise<void> {
@@ -65,16 +67,21 @@ async function slowCpu(page: Page): Promise<void> {
 async function load(context: BrowserContext, base: string, selector: string): Promise<Load> {
   const page = await context.newPage();
   try {
+    // The page's resource timeline misses what its workers fetch (the database
+    // engine and its WebAssembly), so finished requests are taken from the browser too.
+    const finished: { path: string; at: number }[] = [];
+    page.on('requestfinished', (r) => finished.push({ path: new URL(r.url()).pathname, at: Date.now() }));
     await page.addInitScript(watchFirstVisible(selector));
     await slowCpu(page);
     await page.goto(base, { waitUntil: 'commit' });
     await page.waitForFunction((s) => window.__benchShown?.[s] !== undefined, selector, { timeout: 60_000, polling: 50 });
-    const visibleMs = await page.evaluate((s) => window.__benchShown![s], selector);
+    const [visibleMs, shownAt] = await page.evaluate((s) => [window.__benchShown![s], performance.timeOrigin + window.__benchShown![s]], selector);
     const timings = await page.evaluate(() => JSON.stringify(performance.getEntriesByType('resource')));
     const fetched = (JSON.parse(timings) as { name: string; responseEnd: number }[])
       .filter((e) => e.responseEnd <= visibleMs)
       .map((e) => new URL(e.name).pathname);
-    return { visibleMs, fetched };
+    const byWorkers = finished.filter((f) => f.at <= shownAt && !fetched.includes(f.path)).map((f) => f.path);
+    return { visibleMs, fetched: [...new Set([...fetched, ...byWorkers])], byWorkers: [...new Set(byWorkers)] };
   } finally {
     await page.close();
   }
@@ -131,7 +138,10 @@ try {
     if (i > 0) clean.push(l);
   }
   emit({ name: 'start.login_visible', value: median(clean.map((l) => l.visibleMs)), unit: 'ms' });
-  const fetched = clean[0].fetched;
+  // Whether the database worker's files arrive before the screen shows varies
+  // from load to load: count what any load fetched before it showed.
+  const fetched = [...new Set(clean.flatMap((l) => l.fetched))];
+  const byWorkers = [...new Set(clean.flatMap((l) => l.byWorkers))];
   const js = bytesOf(fetched, '.js');
   const css = bytesOf(fetched, '.css');
   const wasm = bytesOf(fetched, '.wasm');
@@ -142,6 +152,10 @@ try {
   emit({ name: 'start.login_wasm_raw', value: wasm.raw, unit: 'B' });
   emit({ name: 'start.login_wasm_gzip', value: wasm.gzip, unit: 'B' });
   emit({ name: 'start.login_js_css_gzip', value: js.gzip + css.gzip, unit: 'B' });
+  // Of those, what the database worker fetched beside the page's own work.
+  const workerJs = bytesOf(byWorkers, '.js').gzip;
+  emit({ name: 'start.login_worker_js_gzip', value: workerJs, unit: 'B' });
+  emit({ name: 'start.login_page_js_css_gzip', value: js.gzip + css.gzip - workerJs, unit: 'B' });
 
   // Stored login: one profile, each load in a new page with the HTTP cache emptied.
   const context = await signedIn(browser, base);
