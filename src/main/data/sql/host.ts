@@ -282,16 +282,13 @@ export class RowReader {
     const at = exports.sqlite3_column_text(stmt.pointer!, i);
     const size = exports.sqlite3_column_bytes(stmt.pointer!, i);
     if (size < LONG_TEXT) return stmt.get(i) as SqlValue;
-    const heap = wasm.heap8u();
-    let bytes = heap.subarray(at, at + size);
-    // the engine's text ends at the first NUL
-    const nul = bytes.indexOf(0);
-    if (nul >= 0) bytes = bytes.subarray(0, nul);
-    const same = this.#kept.get(bytes.length);
-    const found = same?.find((k) => equalBytes(k.bytes, bytes));
+    const bytes = wasm.heap8u().subarray(at, at + size);
+    const found = this.#kept.get(size)?.find((k) => equalBytes(k.bytes, bytes));
     if (found) return found.text;
     const copy = bytes.slice();
-    const text = this.#decoder.decode(copy);
+    // the engine's text ends at the first NUL
+    const nul = copy.indexOf(0);
+    const text = this.#decoder.decode(nul >= 0 ? copy.subarray(0, nul) : copy);
     if (copy.length > KEPT_BYTES) return text;
     if (this.#keptBytes + copy.length > KEPT_BYTES) {
       this.#kept.clear();
