@@ -235,6 +235,17 @@ describe('prd_devices.getlist and the look-ups', () => {
     expect(await subs(undefined, undefined)).toHaveLength(13);
   });
 
+  it('answers a list longer than one look-up of whole rows complete, newest first, ties newest record first', async () => {
+    await sql(
+      b.data,
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200) INSERT INTO prd_devices (user_id, mac_addr, name, last_time) SELECT 'u3', 'L' || i, 'n' || i, printf('2024-03-%02d 00:00:00', i % 28 + 1) FROM n",
+    );
+    const plain = await sql(b.data, "SELECT * FROM prd_devices WHERE user_id = 'u3' ORDER BY last_time DESC, id DESC");
+    const [records] = await ask(b.data, b.data.prd_devices, 'getlist', 'u3', '');
+    expect(records).toHaveLength(1200);
+    expect(records).toEqual(plain);
+  });
+
   it('queryByCategoryName answers the newest of the user\'s records whose sub-category title holds the text, or null', async () => {
     const find = async (text: string) => (await ask(b.data, b.data.prd_devices, 'queryByCategoryName', 'u1', text))[0]?.sub_category_id ?? null;
     expect(await find('冰箱')).toBe(8);

@@ -74,6 +74,20 @@ describe('SQL layer', () => {
     ]);
   });
 
+  it('hands long texts over whole, a repeated one in every row and a changed one as it now reads', async () => {
+    const db = await freshDb();
+    const long = `{"说明":"${'洗涤'.repeat(1500)}"}`;
+    // same length, one character apart, as a renewed description would be
+    const changed = long.replace('洗涤', '烘干');
+    const blob = new Uint8Array(3000).fill(7);
+    for (const name of [long, long, 'short']) await run(db, 'INSERT INTO t (name) VALUES (?)', [name]);
+    const read = async () => (await run(db, 'SELECT name, ? AS b FROM t ORDER BY id', [blob])).map((r) => [r.name, r.b]);
+    expect(await read()).toEqual([[long, blob], [long, blob], ['short', blob]]);
+    await run(db, 'UPDATE t SET name = ? WHERE id = 2', [changed]);
+    await run(db, 'INSERT INTO t (name) VALUES (?)', [`${'a'.repeat(1200)}\u0000${'b'.repeat(1200)}`]);
+    expect((await read()).map(([name]) => name)).toEqual([long, changed, 'short', 'a'.repeat(1200)]);
+  });
+
   it.each([
     ['a failing statement', (db: SqlDatabase, fail: (e: Error) => void) =>
       db.transaction((tx) => {

@@ -7,7 +7,7 @@
 // While another tab holds the database, transactions wait in the queue: none
 // is answered, none is lost; they run once this tab holds it again.
 import { log } from '@/main/shell/log';
-import type { Message, Port, Reply, Request, TabEvent, WireStep } from './protocol';
+import type { Message, Port, Reply, Request, TabEvent, TextRef, WireStep } from './protocol';
 import type { SqlDatabase, SqliteOpenOptions, SqlitePlugin, SqlParam, SqlResult, SqlStatement, SqlTransaction, SqlValue } from './types';
 
 type Ask = { [K in Request['op']]: Omit<Extract<Request, { op: K }>, 'id'> }[Request['op']];
@@ -85,7 +85,7 @@ export class WasmSqlite implements SqlitePlugin {
     if ('event' in message) return this.#tab(message);
     const owed = this.#owed.get(message.id);
     this.#owed.delete(message.id);
-    owed?.(message);
+    owed?.(unpackTexts(message));
   }
 
   #tab(message: TabEvent): void {
@@ -225,6 +225,21 @@ class WasmDatabase implements SqlDatabase {
     open = false;
     answer(job.onSuccess);
   }
+}
+
+/** Puts the long texts, sent once, back into every row that holds them. */
+function unpackTexts(reply: Reply): Reply {
+  const { texts, results } = reply;
+  if (!texts || !results) return reply;
+  for (const { rows } of results) {
+    for (const row of rows) {
+      for (const key in row) {
+        const v = row[key] as SqlValue | TextRef;
+        if (v !== null && typeof v === 'object' && !(v instanceof Uint8Array)) row[key] = texts[v.text];
+      }
+    }
+  }
+  return { id: reply.id, error: reply.error, results };
 }
 
 function bindable(v: SqlParam): SqlValue {

@@ -8,12 +8,13 @@
 // tab holds the lock, and gives them up when another tab claims them and the
 // page has no transaction under way.
 import type init from '@sqlite.org/sqlite-wasm';
-import type { LegacyImages, Message, Request, TabLock, WireStep } from './protocol';
-import type { SqlResult, SqlRow } from './types';
+import { LONG_TEXT, type LegacyImages, type Message, type Request, type TabLock, type TextRef, type WireStep } from './protocol';
+import type { SqlResult, SqlRow, SqlValue } from './types';
 
 export type Sqlite3 = Awaited<ReturnType<typeof init>>;
 export type FilePool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type Database = InstanceType<Sqlite3['oo1']['DB']>;
+type Statement = ReturnType<Database['prepare']>;
 
 export interface HostSetup {
   /** The engine; it may load while the tab still waits for the files. */
@@ -31,6 +32,7 @@ export interface HostSetup {
 export class SqlHost {
   readonly #setup: HostSetup;
   #pool: FilePool | undefined;
+  #reader: RowReader | undefined;
   readonly #dbs = new Map<string, Database>();
   /** Names asked for, with the answers still owed (they come once the files are held). */
   readonly #opening = new Map<string, number[]>();
@@ -61,7 +63,7 @@ export class SqlHost {
     }
     const db = this.#dbs.get(req.name);
     if (!db) return this.#setup.post({ id: req.id, error: `database ${req.name} is not open` });
-    if (req.op === 'run') this.#setup.post(run(db, req.begin, req.steps, req.commit, req.id));
+    if (req.op === 'run') this.#setup.post(run(db, this.#reader!, req.begin, req.steps, req.commit, req.id));
     else this.#setup.post(end(db, req.commit, req.id));
   }
 
@@ -74,6 +76,7 @@ export class SqlHost {
       clearTimeout(quiet);
       try {
         const sqlite3 = await this.#setup.sqlite3;
+        this.#reader ??= new RowReader(sqlite3);
         if (!this.#pool) this.#pool = await this.#setup.openPool(sqlite3);
         else await this.#pool.unpauseVfs();
         for (const name of this.#dbs.keys()) this.#dbs.set(name, openFile(this.#pool, name));
@@ -179,17 +182,38 @@ async function carryOver(pool: FilePool, name: string, legacy: LegacyImages | un
   await legacy.remove(name).catch((e: unknown) => log(`sqlite: the earlier copy of ${name} stays:`, asError(e).message));
 }
 
-function run(db: Database, begin: boolean, steps: WireStep[], commit: boolean, id: number): Message {
+function run(db: Database, reader: RowReader, begin: boolean, steps: WireStep[], commit: boolean, id: number): Message {
   const results: SqlResult[] = [];
   try {
     if (begin) db.exec('BEGIN');
-    for (const step of steps) results.push(execute(db, step));
+    for (const step of steps) results.push(execute(db, reader, step));
     if (commit) db.exec('COMMIT');
-    return { id, results };
+    return packTexts({ id, results });
   } catch (e) {
     rollback(db);
     return { id, error: asError(e).message };
   }
+}
+
+/** Sends each long text of the rows once (a structured clone copies a text at every occurrence). */
+function packTexts(reply: { id: number; results: SqlResult[] }): Message {
+  const index = new Map<string, number>();
+  const texts: string[] = [];
+  for (const { rows } of reply.results) {
+    for (const row of rows) {
+      for (const key in row) {
+        const v = row[key];
+        if (typeof v !== 'string' || v.length < LONG_TEXT) continue;
+        let i = index.get(v);
+        if (i === undefined) {
+          i = texts.push(v) - 1;
+          index.set(v, i);
+        }
+        (row as Record<string, SqlValue | TextRef>)[key] = { text: i };
+      }
+    }
+  }
+  return texts.length ? { ...reply, texts } : reply;
 }
 
 function end(db: Database, commit: boolean, id: number): Message {
@@ -210,12 +234,14 @@ function rollback(db: Database): void {
   }
 }
 
-function execute(db: Database, { sql, params }: WireStep): SqlResult {
+function execute(db: Database, reader: RowReader, { sql, params }: WireStep): SqlResult {
   const stmt = db.prepare(sql);
   try {
     if (params.length) stmt.bind(params);
     const rows: SqlRow[] = [];
-    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    // (the engine's getColumnNames fails on a statement without columns)
+    const names = stmt.columnCount ? stmt.getColumnNames() : [];
+    while (stmt.step()) rows.push(reader.row(stmt, names));
     if (/^\s*select\b/i.test(sql)) return { rows, rowsAffected: 0 };
     const result: SqlResult = { rows, rowsAffected: db.changes() };
     if (/^\s*insert\b/i.test(sql)) result.insertId = Number(db.selectValue('SELECT last_insert_rowid()'));
@@ -223,6 +249,72 @@ function execute(db: Database, { sql, params }: WireStep): SqlResult {
   } finally {
     stmt.finalize();
   }
+}
+
+/** Long texts kept decoded, by their bytes; dropped all at once past this many bytes. */
+const KEPT_BYTES = 8 << 20;
+
+/**
+ * Reads result rows as the engine's own `get` does. A long text whose bytes
+ * equal those of one decoded before is not decoded again: a reload of the
+ * device list reads the same descriptions time after time.
+ */
+export class RowReader {
+  readonly #decoder = new TextDecoder();
+  readonly #kept = new Map<number, { bytes: Uint8Array; text: string }[]>();
+  #keptBytes = 0;
+
+  constructor(private readonly sqlite3: Sqlite3) {}
+
+  row(stmt: Statement, names: string[]): SqlRow {
+    const { capi } = this.sqlite3;
+    const row: SqlRow = {};
+    for (let i = 0; i < names.length; i++) {
+      row[names[i]] =
+        capi.sqlite3_column_type(stmt.pointer!, i) === capi.SQLITE_TEXT ? this.#text(stmt, i) : (stmt.get(i) as SqlValue);
+    }
+    return row;
+  }
+
+  #text(stmt: Statement, i: number): SqlValue {
+    const { wasm } = this.sqlite3;
+    const exports = wasm.exports as { sqlite3_column_text(s: number, i: number): number; sqlite3_column_bytes(s: number, i: number): number };
+    const at = exports.sqlite3_column_text(stmt.pointer!, i);
+    const size = exports.sqlite3_column_bytes(stmt.pointer!, i);
+    if (size < LONG_TEXT) return stmt.get(i) as SqlValue;
+    const bytes = wasm.heap8u().subarray(at, at + size);
+    const found = this.#kept.get(size)?.find((k) => equalBytes(k.bytes, bytes));
+    if (found) return found.text;
+    const copy = bytes.slice();
+    // the engine's text ends at the first NUL
+    const nul = copy.indexOf(0);
+    const text = this.#decoder.decode(nul >= 0 ? copy.subarray(0, nul) : copy);
+    if (copy.length > KEPT_BYTES) return text;
+    if (this.#keptBytes + copy.length > KEPT_BYTES) {
+      this.#kept.clear();
+      this.#keptBytes = 0;
+    }
+    const kept = this.#kept.get(copy.length) ?? [];
+    kept.push({ bytes: copy, text });
+    this.#kept.set(copy.length, kept);
+    this.#keptBytes += copy.length;
+    return text;
+  }
+}
+
+/** `a` is a copy of its own (aligned); `b` lies in the engine's heap, word-aligned as its allocations are. */
+function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >> 2;
+    const wa = new Int32Array(a.buffer, a.byteOffset, words);
+    const wb = new Int32Array(b.buffer, b.byteOffset, words);
+    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
+    i = words << 2;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function asError(e: unknown): Error {

@@ -23,7 +23,21 @@ export interface Reply {
   id: number;
   error?: string;
   results?: SqlResult[];
+  /**
+   * Long texts of the results, each sent once: in the rows, a `{ text: i }`
+   * stands for `texts[i]` (a reload of many devices of one model repeats its
+   * description in every row).
+   */
+  texts?: string[];
 }
+
+/** A long text of a reply's rows, sent once in `texts`. */
+export interface TextRef {
+  text: number;
+}
+
+/** Texts from this length on are sent once per reply and decoded once per content. */
+export const LONG_TEXT = 1024;
 
 export type TabEvent =
   /** This tab holds the database (first open, or taken back). */

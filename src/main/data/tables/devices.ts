@@ -50,6 +50,9 @@ const insertColumns = [
 
 const insertDevice = `INSERT INTO prd_devices (${insertColumns.join(', ')}) VALUES (${insertColumns.map(() => '?').join(', ')})`;
 
+/** Ids bound in one look-up of whole rows (well below the engine's limit of bound values). */
+const ROWS_BY_ID = 500;
+
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === '';
 /** Keys and IVs are texts in the table; a caller's number or a missing value compares by its text. */
 const sameSecret = (a: unknown, b: unknown): boolean => (a == null ? null : String(a)) === (b == null ? null : String(b));
@@ -234,7 +237,7 @@ export class DeviceTable {
    * device-list category, newest `last_time` first.
    */
   getlist(userId: SqlParam, category: SqlParam, callback?: (records: DeviceRecord[]) => void): void {
-    let sql = 'SELECT * FROM prd_devices';
+    let sql = 'SELECT id FROM prd_devices';
     const params: SqlParam[] = [];
     if (!isEmpty(userId)) {
       sql += ' WHERE user_id = ?';
@@ -247,11 +250,23 @@ export class DeviceTable {
     }
     // Among equal times the newer record comes first.
     sql += ' ORDER BY last_time DESC, id DESC';
-    let records: DeviceRecord[] = [];
+    // The order comes from the ids alone, then the whole rows by id in the same
+    // transaction: sorting whole rows would copy every description through the sorter.
+    const byId = new Map<number, DeviceRecord>();
+    let order: number[] = [];
     this.host.db.transaction(
-      (tx) => tx.executeSql(sql, params, (_, r) => (records = rowsOf<DeviceRecord>(r))),
+      (tx) =>
+        tx.executeSql(sql, params, (t, r) => {
+          order = r.rows.map((row) => Number(row.id));
+          for (let i = 0; i < order.length; i += ROWS_BY_ID) {
+            const ids = order.slice(i, i + ROWS_BY_ID);
+            t.executeSql(`SELECT * FROM prd_devices WHERE id IN (${ids.map(() => '?').join(', ')})`, ids, (_, part) => {
+              for (const record of rowsOf<DeviceRecord>(part)) byId.set(record.id, record);
+            });
+          }
+        }),
       (e) => this.host.errorCB(e),
-      () => callback?.(records),
+      () => callback?.(order.map((id) => byId.get(id)!)),
     );
   }
 
