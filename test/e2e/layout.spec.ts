@@ -4,7 +4,7 @@
 // controls the user taps are at least 44 px, screen by screen.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { DEMO_PASSWORD, DEMO_PHONE, signInAsDemo } from './sign-in';
+import { DEMO_PASSWORD, DEMO_PHONE, openDemoAppliance, signInAsDemo } from './sign-in';
 import { washerScript } from '../../devcloud/control/washer-states';
 import { shareWasherSms } from '../../devcloud/info/sharewasher';
 import type { DevCloud } from '../../devcloud/index';
@@ -25,8 +25,7 @@ async function expectTappable(target: Locator): Promise<void> {
 }
 
 async function openWasher(page: Page): Promise<void> {
-  await signInAsDemo(page);
-  await page.getByText('滚筒洗衣机').first().click();
+  await openDemoAppliance(page, '滚筒洗衣机');
   await expect(page.getByRole('group', { name: '洗涤程序' })).toBeVisible();
 }
 
@@ -65,8 +64,7 @@ const header = (page: Page) => page.getByRole('banner');
 const deviceName = (page: Page) => header(page).getByRole('button', { name: /▾$/ });
 
 async function openAppliance(page: Page, row: string | RegExp): Promise<void> {
-  await signInAsDemo(page);
-  await page.getByRole('list', { name: '设备选择' }).getByRole('button', { name: row }).click();
+  await openDemoAppliance(page, row);
   await expect(deviceName(page)).toBeVisible();
 }
 

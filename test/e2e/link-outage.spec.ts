@@ -10,7 +10,7 @@
 // user's own logout ends the link without telling of another phone.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { signInAsDemo } from './sign-in';
+import { openDemoAppliance, signInAsDemo } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
 import { controlCloud } from '../../devcloud/control/index';
 import { washerScript } from '../../devcloud/control/washer-states';
@@ -23,11 +23,9 @@ const GRID = /#\/washer\/wash\/func$/;
 const CANT_CONNECT = /#\/washer\/wash\/cantconnect$/;
 
 async function openWasher(page: Page, cloud: DevCloud): Promise<void> {
-  await signInAsDemo(page);
-  await page.getByText('滚筒洗衣机').first().click();
+  await openDemoAppliance(page, '滚筒洗衣机', washerScript(cloud, WASHER_MAC).appliance);
   await expect(page).toHaveURL(GRID);
   await expect(page.getByRole('group', { name: '洗涤程序' })).toBeVisible();
-  await expect.poll(() => washerScript(cloud, WASHER_MAC).appliance.received).toContain('1a 03');
 }
 
 /** Lets the phone's clock run one second, then gives the page a moment for the sockets' real answers. */

@@ -8,7 +8,7 @@
 // prompt; the offline screen and the return; the side menu.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { signInAsDemo } from './sign-in';
+import { openDemoAppliance } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
 import { microwaveScript } from '../../devcloud/control/microwave';
 
@@ -19,12 +19,9 @@ const HOME = /#\/microwave\/control\/func$/;
 const at = (page: Page, screen: string) => expect(page).toHaveURL(new RegExp(`#/microwave/control/${screen}`));
 
 async function openOven(page: Page, cloud: DevCloud): Promise<void> {
-  await signInAsDemo(page);
-  await page.getByText('微波炉', { exact: true }).first().click();
+  await openDemoAppliance(page, /微波炉/, microwaveScript(cloud, OVEN_MAC).appliance);
   await expect(page).toHaveURL(HOME);
   await expect(page.getByRole('group', { name: '烹饪程序' })).toBeVisible();
-  // The oven answers the state query; its report lifts the busy mark.
-  await expect.poll(() => microwaveScript(cloud, OVEN_MAC).appliance.received).toContain('1a 03');
 }
 
 test('the home screen shows the programs and a switch follows the oven', async ({ page, cloud }) => {

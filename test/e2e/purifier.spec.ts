@@ -10,7 +10,7 @@
 // back (one step, then from the home screen to the device list).
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { signInAsDemo } from './sign-in';
+import { openDemoAppliance } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
 import { purifierScript } from '../../devcloud/control/purifier';
 import { knowledgeBase } from '../../devcloud/info/knowledge';
@@ -21,12 +21,9 @@ const MAC = 'C497F9E8B3CF';
 const HOME = /#\/purifier\/purifier\/func$/;
 
 async function openPurifier(page: Page, cloud: DevCloud): Promise<void> {
-  await signInAsDemo(page);
-  await page.getByText('空气净化器').first().click();
+  await openDemoAppliance(page, '空气净化器', purifierScript(cloud, MAC).appliance);
   await expect(page).toHaveURL(HOME);
   await expect(page.getByRole('group', { name: '净化器控制' })).toBeVisible();
-  // The purifier reports once the app has asked for its state.
-  await expect.poll(() => purifierScript(cloud, MAC).appliance.received).toContain('1a 03');
 }
 
 const panel = (page: Page) => page.getByRole('region', { name: '空气质量' });

@@ -10,7 +10,7 @@
 // screen and coming back returns to the control screen; the side menu.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { signInAsDemo } from './sign-in';
+import { openDemoAppliance } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
 import { refrigeratorScript } from '../../devcloud/control/refrigerator';
 
@@ -20,11 +20,8 @@ const FRIDGE_MAC = '56EA9A66D651';
 const CONTROL = /#\/refrigerator\/fridge\/func$/;
 
 async function openFridge(page: Page, cloud: DevCloud): Promise<void> {
-  await signInAsDemo(page);
-  await page.getByText('风冷冰箱').first().click();
+  await openDemoAppliance(page, '风冷冰箱', refrigeratorScript(cloud, FRIDGE_MAC).appliance);
   await expect(page).toHaveURL(CONTROL);
-  // The refrigerator reports once the app has asked for its state.
-  await expect.poll(() => refrigeratorScript(cloud, FRIDGE_MAC).appliance.received).toContain('1a 03');
   await expect(page.getByRole('button', { name: /冷藏室/ })).toContainText('5℃');
 }
 

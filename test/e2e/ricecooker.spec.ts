@@ -9,7 +9,7 @@
 // alarm; the side menu's service centre leads to the repair request.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { signInAsDemo } from './sign-in';
+import { openDemoAppliance } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
 import { ricecookerScript } from '../../devcloud/control/ricecooker';
 
@@ -19,12 +19,9 @@ const MAC = 'EFE179729A03';
 const HOME = /#\/ricecooker\/cooker\/func$/;
 
 async function openCooker(page: Page, cloud: DevCloud): Promise<void> {
-  await signInAsDemo(page);
-  await page.getByRole('button', { name: /电饭煲/ }).click();
+  await openDemoAppliance(page, /电饭煲/, ricecookerScript(cloud, MAC).appliance);
   await expect(page).toHaveURL(HOME);
   await expect(page.getByRole('group', { name: '烹饪程序' })).toBeVisible();
-  // The cooker's reports reach the app once it has asked for its state.
-  await expect.poll(() => ricecookerScript(cloud, MAC).appliance.received).toContain('1a 03');
 }
 
 test('opening the demo rice cooker shows its programs; a chosen program and rice type cook, finish and keep warm', async ({ page, cloud }) => {

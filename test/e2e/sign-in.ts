@@ -16,3 +16,14 @@ export async function signInAsDemo(page: Page): Promise<void> {
   // A clean profile is asked for consent first.
   await page.getByRole('button', { name: '同意' }).click();
 }
+
+/**
+ * Signs the demo user in and opens one of the demo appliances from the device
+ * list. Given the simulated appliance, it also waits until the app has asked
+ * for its state: the appliance's reports reach the screens from then on.
+ */
+export async function openDemoAppliance(page: Page, row: string | RegExp, appliance?: { readonly received: readonly string[] }): Promise<void> {
+  await signInAsDemo(page);
+  await page.getByRole('list', { name: '设备选择' }).getByRole('button', { name: row }).click();
+  if (appliance) await expect.poll(() => appliance.received).toContain('1a 03');
+}

@@ -6,7 +6,7 @@
 // the one-key start and a cloud-wash program.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { signInAsDemo } from './sign-in';
+import { openDemoAppliance } from './sign-in';
 import { touchDrag, wheelOver } from './gestures';
 import type { DevCloud } from '../../devcloud/index';
 import { washerScript, type WasherScript } from '../../devcloud/control/washer-states';
@@ -17,11 +17,9 @@ const WASHER_MAC = 'DCD8D3F14B2F';
 const at = (page: Page, screen: string) => expect(page).toHaveURL(new RegExp(`#/washer/wash/${screen}$`));
 
 async function openWasher(page: Page, cloud: DevCloud): Promise<WasherScript> {
-  await signInAsDemo(page);
-  await page.getByText('滚筒洗衣机').first().click();
-  await expect(page.getByRole('group', { name: '洗涤程序' })).toBeVisible();
   const washer = washerScript(cloud, WASHER_MAC);
-  await expect.poll(() => washer.appliance.received).toContain('1a 03');
+  await openDemoAppliance(page, '滚筒洗衣机', washer.appliance);
+  await expect(page.getByRole('group', { name: '洗涤程序' })).toBeVisible();
   return washer;
 }
 

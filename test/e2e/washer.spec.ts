@@ -10,7 +10,7 @@
 // from the settings list leaves it after visits to its pages.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { signInAsDemo } from './sign-in';
+import { openDemoAppliance } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
 import { washerScript } from '../../devcloud/control/washer-states';
 
@@ -20,13 +20,9 @@ const WASHER_MAC = 'DCD8D3F14B2F';
 const GRID = /#\/washer\/wash\/func$/;
 
 async function openWasher(page: Page, cloud?: DevCloud): Promise<void> {
-  await signInAsDemo(page);
-  await page.getByText('滚筒洗衣机').first().click();
+  await openDemoAppliance(page, '滚筒洗衣机', cloud && washerScript(cloud, WASHER_MAC).appliance);
   await expect(page).toHaveURL(GRID);
-  // The module follows the washer's reports from when its frame is shown, and
-  // the washer's reports reach the app once it has asked for the washer's state.
   await expect(page.getByRole('group', { name: '洗涤程序' })).toBeVisible();
-  if (cloud) await expect.poll(() => washerScript(cloud, WASHER_MAC).appliance.received).toContain('1a 03');
 }
 
 test('opening the demo washer shows its program grid', async ({ page }) => {

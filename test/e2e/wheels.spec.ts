@@ -3,24 +3,17 @@
 // mouse wheel moves the wheel, which stays where it was left, snapped to a
 // row; the value is kept by the screen's confirm and is what the command to
 // the appliance carries. (The washer's wheels: washer-editor.spec.ts.)
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { signInAsDemo } from './sign-in';
+import { openDemoAppliance } from './sign-in';
 import { touchDrag, wheelOver } from './gestures';
 import { microwaveScript } from '../../devcloud/control/microwave';
 import { purifierScript } from '../../devcloud/control/purifier';
 import { ricecookerScript } from '../../devcloud/control/ricecooker';
-import type { SimulatedAppliance } from '../../devcloud/control/appliance';
 
 test.use({ locale: 'zh-CN', hasTouch: true });
 
 const chosen = (wheel: Locator) => wheel.getByRole('option', { selected: true });
-
-async function openDevice(page: Page, name: RegExp, appliance: SimulatedAppliance): Promise<void> {
-  await signInAsDemo(page);
-  await page.getByRole('button', { name }).first().click();
-  await expect.poll(() => appliance.received).toContain('1a 03');
-}
 
 // The start: the program's menu code, the power, the time 3:20 (00 03 14), run.
 for (const { program, screen, start } of [
@@ -29,7 +22,7 @@ for (const { program, screen, start } of [
 ]) {
   test(`the oven's minute and second wheels (${program}): a drag and the mouse wheel set the time the start sends`, async ({ page, cloud }) => {
     const oven = microwaveScript(cloud, '2EC2005BF145').appliance;
-    await openDevice(page, /微波炉/, oven);
+    await openDemoAppliance(page, /微波炉/, oven);
     await page.getByRole('group', { name: '烹饪程序' }).getByRole('button', { name: program, exact: true }).click();
     await expect(page).toHaveURL(new RegExp(`#/microwave/control/${screen}`));
     const minutes = page.getByRole('listbox', { name: '分钟' });
@@ -53,7 +46,7 @@ for (const { program, screen, start } of [
 
 test('the purifier\'s timer wheel: a drag sets the hours that "确定" sends', async ({ page, cloud }) => {
   const purifier = purifierScript(cloud, 'C497F9E8B3CF').appliance;
-  await openDevice(page, /空气净化器/, purifier);
+  await openDemoAppliance(page, /空气净化器/, purifier);
   await page.getByRole('group', { name: '净化器控制' }).getByRole('button', { name: '定时' }).click();
   await expect(page).toHaveURL(/#\/purifier\/purifier\/definitetime$/);
   const hours = page.getByRole('listbox', { name: '小时' });
@@ -74,7 +67,7 @@ test('the rice cooker\'s reservation wheels: a drag and the mouse wheel set the 
   // 08:00 now: the wheels open an hour later.
   await page.clock.setFixedTime(new Date(2026, 2, 10, 8, 0, 0));
   const cooker = ricecookerScript(cloud, 'EFE179729A03').appliance;
-  await openDevice(page, /电饭煲/, cooker);
+  await openDemoAppliance(page, /电饭煲/, cooker);
   await page.getByRole('group', { name: '烹饪程序' }).getByRole('button', { name: '煲仔饭' }).click();
   await page.getByRole('button', { name: '预约' }).click();
   await expect(page).toHaveURL(/#\/ricecooker\/cooker\/endin$/);
