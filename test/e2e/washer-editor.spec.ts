@@ -39,6 +39,15 @@ async function done(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('dialog', { name: title })).toBeHidden();
 }
 
+/** Taps a start button and confirms the safety question; answers what the washer received for it. */
+async function start(page: Page, washer: WasherScript, button = '启动'): Promise<string[]> {
+  const before = washer.appliance.received.length;
+  await page.getByRole('button', { name: button }).click();
+  await confirm(page, '启动前请确认没有宠物和儿童在洗衣机内');
+  await expect.poll(() => washer.appliance.received.length).toBeGreaterThan(before);
+  return washer.appliance.received.slice(before);
+}
+
 /** Confirms the question of the action sheet. */
 async function confirm(page: Page, question: string): Promise<void> {
   await expect(page.getByText(question)).toBeVisible();
@@ -89,13 +98,8 @@ test('values chosen on the wheels, functions switched and a conflict refused go 
   await expect(toggle(page, '喷淋漂洗')).toHaveAttribute('aria-pressed', 'true');
   await toggle(page, '柔顺剂').click();
 
-  const before = washer.appliance.received.length;
-  await page.getByRole('button', { name: '启动' }).click();
-  await confirm(page, '启动前请确认没有宠物和儿童在洗衣机内');
   // Program 1; temperature 90 (5a), rinses 5, spin 6 minutes, no drying; night wash off, spray rinse on, softener on; run.
-  await expect
-    .poll(() => washer.appliance.received.slice(before))
-    .toEqual(['9a 01 1c 01 01 1d 01 5a 1d 04 05 1d 06 06 1d 03 00 1e 04 00 1e 02 01 1e 06 01 1a 0f']);
+  expect(await start(page, washer)).toEqual(['9a 01 1c 01 01 1d 01 5a 1d 04 05 1d 06 06 1d 03 00 1e 04 00 1e 02 01 1e 06 01 1a 0f']);
   expect(washer.appliance.state).toMatchObject({ wash_temprature: 90, rinse_times: 5, spin_duration: 6, softener: 1 });
   expect(washer.appliance.state['extra_func_1.spray_rinse']).toBe(1);
   expect(washer.appliance.state['extra_func_1.water_rinse']).toBe(0);
@@ -123,26 +127,18 @@ test('a program that fixes quick wash on shows it locked and sends it with the s
   await expect(page.getByText('不能设置该附加功能')).toBeVisible();
   await expect(toggle(page, '快速洗')).toHaveAttribute('aria-pressed', 'true');
 
-  const before = washer.appliance.received.length;
-  await page.getByRole('button', { name: '启动' }).click();
-  await confirm(page, '启动前请确认没有宠物和儿童在洗衣机内');
   // The program's own values where they differ from the washer's, then night wash off and quick wash on as the program fixes them.
-  await expect
-    .poll(() => washer.appliance.received.slice(before))
-    .toEqual(['9a 01 1c 01 02 1d 01 14 1d 02 08 1d 04 01 1d 05 08 1d 06 05 1d 03 00 1e 04 00 1e 01 01 1a 0f']);
+  expect(await start(page, washer)).toEqual(['9a 01 1c 01 02 1d 01 14 1d 02 08 1d 04 01 1d 05 08 1d 06 05 1d 03 00 1e 04 00 1e 01 01 1a 0f']);
   await at(page, 'run');
   expect(washer.appliance.state['extra_func_1.accelerate']).toBe(1);
 });
 
 test('the one-key start sends its program with its functions; cancel from the run screen stops the wash', async ({ page, cloud }) => {
   const washer = await openWasher(page, cloud);
-  const before = washer.appliance.received.length;
-  await page.getByRole('button', { name: '一键启动' }).click();
-  await confirm(page, '启动前请确认没有宠物和儿童在洗衣机内');
-  await expect.poll(() => washer.appliance.received.slice(before)).toHaveLength(1);
-  const start = washer.appliance.received[before];
-  expect(start.startsWith('9a 01 1c 01 09 ')).toBe(true);
-  expect(start.endsWith(' 1e 10 01 1e 05 01 1a 0f')).toBe(true);
+  const sent = await start(page, washer, '一键启动');
+  expect(sent).toHaveLength(1);
+  expect(sent[0].startsWith('9a 01 1c 01 09 ')).toBe(true);
+  expect(sent[0].endsWith(' 1e 10 01 1e 05 01 1a 0f')).toBe(true);
   await at(page, 'run');
   expect(washer.appliance.state['extra_func_2.childlock']).toBe(1);
 
@@ -160,13 +156,8 @@ test('a cloud-wash program starts with every value and every extra function', as
   await toggle(page, '防皱').click();
   await expect(toggle(page, '防皱')).toHaveAttribute('aria-pressed', 'true');
 
-  const before = washer.appliance.received.length;
-  await page.getByRole('button', { name: '启动' }).click();
-  await confirm(page, '启动前请确认没有宠物和儿童在洗衣机内');
   // Every field with its value, whether the washer has it already or not; every extra function of the program as it stands.
-  await expect
-    .poll(() => washer.appliance.received.slice(before))
-    .toEqual([
+  expect(await start(page, washer)).toEqual([
       '9a 01 1c 01 15 1d 01 1e 1d 02 06 1d 04 02 1d 05 0f 1d 06 08 1d 03 00 1d 07 00 1d 08 02 1e 01 00 1e 02 00 1e 03 00 1e 04 00 1e 06 00 1e 05 01 1a 0f',
     ]);
   await at(page, 'run');
