@@ -21,7 +21,8 @@ async function box(target: Locator) {
 async function expectTappable(target: Locator): Promise<void> {
   const b = await box(target);
   // Soft: every small control of a screen is named, not only the first.
-  expect.soft(Math.min(b.width, b.height), `${target}`).toBeGreaterThanOrEqual(44);
+  // Layout works in 1/64 px, so an inline box of 44 px can measure a hair under.
+  expect.soft(Math.min(b.width, b.height), `${target}`).toBeGreaterThanOrEqual(44 - 1 / 64);
 }
 
 async function openWasher(page: Page): Promise<void> {
