@@ -2,7 +2,8 @@
 // token (never in the address), answers and events always after the call,
 // device payloads sealed and opened with each device's key and IV (checked
 // against Node's own AES), the state query after every (re)connect, the
-// heartbeat and its silence limit, reconnect after a drop, no retry for a
+// heartbeat and its silence limit, the short answer limit after a command,
+// reconnect after a drop, no retry for a
 // refused token, and malformed sends refused (the retry schedule itself:
 // link-retry.test.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -187,6 +188,49 @@ describe('the heartbeat', () => {
   });
 });
 
+describe('the answer a command waits for', () => {
+  beforeEach(async () => {
+    connect();
+    await accept();
+    events = [];
+  });
+
+  const command = (): void => layer.encryptAndSendBinary('cloud.test:9000', undefined, '10001', WASHER_MAC, KEY, IV, '9a 01 1a 0f');
+
+  it('is asked for with a bare heartbeat right after the command', () => {
+    command();
+    expect(FakeWebSocket.last.sent.slice(-2)).toMatchObject([{ op: 'send' }, { op: 'heartbeat' }]);
+    expect(FakeWebSocket.last.sent.at(-1)).toEqual({ op: 'heartbeat' });
+  });
+
+  it.each<[string, (ws: FakeWebSocket) => void, boolean]>([
+    ['any answer within the limit keeps the link', (ws) => ws.message({ op: 'pong' }), false],
+    ['silence past the limit takes it down, socket and all, and it tries again', () => undefined, true],
+  ])('%s', async (_label, cloud, drops) => {
+    command();
+    const ws = FakeWebSocket.last;
+    cloud(ws);
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(names()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names()).toEqual(drops ? [SOCKET_EVENTS.closed] : []);
+    expect(ws.closed).toBe(drops ? 1000 : undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(FakeWebSocket.opened).toHaveLength(drops ? 2 : 1);
+  });
+
+  it('starts over with each command: an answer to an earlier one does not vouch for it', async () => {
+    command();
+    FakeWebSocket.last.message({ op: 'pong' });
+    await vi.advanceTimersByTimeAsync(2000);
+    command();
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(names()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names()).toEqual([SOCKET_EVENTS.closed]);
+  });
+});
+
 describe('sending and receiving', () => {
   beforeEach(async () => {
     connect();
@@ -197,7 +241,7 @@ describe('sending and receiving', () => {
   it("seals command text with the device's key and IV", async () => {
     layer.encryptAndSendBinary('cloud.test:9000', undefined, '10001', WASHER_MAC, KEY, IV, '9a 01 1c 01 03 1a 0f', () => answers.push('sent'));
     await flush();
-    const msg = FakeWebSocket.last.sent.at(-1) as Rec;
+    const msg = FakeWebSocket.last.sent.find((m) => (m as Rec).op === 'send') as Rec;
     expect(msg).toMatchObject({ op: 'send', mac: WASHER_MAC });
     expect(open(KEY, IV, String(msg.data))).toBe('9a011c01031a0f');
     expect(answers.at(-1)).toBe('sent');
@@ -233,6 +277,6 @@ describe('sending and receiving', () => {
     layer.sendBlankQuery('cloud.test:9000');
     layer.send('cloud.test:9000', '{"cmd":1}');
     await flush();
-    expect(FakeWebSocket.last.sent.slice(-2)).toEqual([{ op: 'blank' }, { op: 'line', text: '{"cmd":1}' }]);
+    expect(FakeWebSocket.last.sent.slice(1)).toEqual([{ op: 'blank' }, { op: 'line', text: '{"cmd":1}' }, { op: 'heartbeat' }]);
   });
 });
