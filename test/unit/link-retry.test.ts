@@ -10,6 +10,7 @@ import { WebSocketSocketPlugin, browserPresence, type WebSocketLike } from '@/pl
 import { SOCKET_EVENTS, type SocketEventName } from '@/plugins/socket/plugin';
 import { CLOSE_AUTH_REFUSED } from '@/plugins/socket/protocol';
 import { FakeWebSocket, RealTimers } from '../support/fakes';
+import { DEVICE_CIPHER } from '@/main/link/socket';
 
 describe('the schedule', () => {
   it.each<[string, (s: RetrySchedule) => number[], number[]]>([
@@ -86,6 +87,7 @@ beforeEach(() => {
   events = [];
   presence = new FakePresence();
   layer = new WebSocketSocketPlugin({
+    cipher: DEVICE_CIPHER,
     createSocket: (url) => new FakeWebSocket(url) as unknown as WebSocketLike,
     timers: new RealTimers(),
     presence,

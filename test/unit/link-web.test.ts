@@ -12,19 +12,23 @@ import { SOCKET_EVENTS, type SocketEventName } from '@/plugins/socket/plugin';
 import { CLOSE_AUTH_REFUSED } from '@/plugins/socket/protocol';
 import { open, seal } from '../../devcloud/control/crypto';
 import { FakeWebSocket, RealTimers } from '../support/fakes';
+import { captureLog } from '../support/log-capture';
 import { WASHER_MAC, washerRecord } from './link-support';
+import { DEVICE_CIPHER } from '@/main/link/socket';
 
 type Rec = Record<string, unknown>;
 
 const KEY = '9b89ff8d993e783c';
 const IV = '583995758a5d7158';
 
+const logs = captureLog();
 let layer: WebSocketSocketPlugin;
 let events: { name: string; metadata: Rec }[];
 let answers: string[];
 
 function build(opts: Partial<ConstructorParameters<typeof WebSocketSocketPlugin>[0]> = {}): WebSocketSocketPlugin {
   const l = new WebSocketSocketPlugin({
+    cipher: DEVICE_CIPHER,
     createSocket: (url) => new FakeWebSocket(url) as unknown as WebSocketLike,
     timers: new RealTimers(),
     heartbeatMs: 30_000,
@@ -108,6 +112,8 @@ describe('connecting', () => {
     await flush();
     expect(answers).toEqual(['bad address']);
     expect(FakeWebSocket.opened).toEqual([]);
+    // The layer's lines go to the app's log, which it is handed.
+    expect(logs.having('refused to connect to a malformed address')).toHaveLength(1);
   });
 
   it('does not try a refused token again, and says it gave up', async () => {

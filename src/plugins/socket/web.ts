@@ -13,9 +13,8 @@
 // network going away takes a live link down at once, and after each command
 // the link must answer a heartbeat within a short limit or it counts as
 // dropped.
-import type { TimerService } from '@/main/shell/platform';
-import { log } from '@/main/shell/log';
-import { aes, deaes } from '@/main/shell/util';
+import type { TimerService } from '../common/platform';
+import { log } from '../common/log';
 import {
   SOCKET_EVENTS,
   type SocketDeviceRecord,
@@ -42,10 +41,19 @@ export interface WebSocketLike {
 
 const OPEN = 1;
 
+type Sealed = { ok: true; value: string } | { ok: false; error: string };
+
+/** AES-CBC over hex text with a device's key and IV: the app hands in its own. */
+export interface DeviceCipher {
+  seal(key: string, iv: string, hex: string): Sealed;
+  open(key: string, iv: string, hex: string): Sealed;
+}
+
 export interface WebSocketLayerOptions {
   /** Opens a WebSocket to the address. */
   createSocket: (url: string) => WebSocketLike;
   timers: TimerService;
+  cipher: DeviceCipher;
   /** Path of the control endpoint on the cloud's host. */
   path?: string;
   /** Period of the heartbeat; a link that stays silent for two periods counts as dropped. */
@@ -265,7 +273,7 @@ export class WebSocketSocketPlugin implements SocketPlugin {
       this.later(() => failure?.('malformed command'));
       return;
     }
-    const sealed = aes(accessKey, accessIv, hex);
+    const sealed = this.opt.cipher.seal(accessKey, accessIv, hex);
     if (!sealed.ok) {
       this.later(() => failure?.(sealed.error));
       return;
@@ -365,7 +373,7 @@ export class WebSocketSocketPlugin implements SocketPlugin {
       log.warn('control link: dropped a frame of a device without a known key', mac);
       return;
     }
-    const plain = deaes(k.key, k.iv, sealed);
+    const plain = this.opt.cipher.open(k.key, k.iv, sealed);
     if (!plain.ok) {
       log.warn('control link: dropped a frame that does not decipher', mac);
       return;
@@ -391,7 +399,7 @@ export class WebSocketSocketPlugin implements SocketPlugin {
   private queryDevice(link: Link): void {
     const dev = this.lastDevice;
     if (link.mode !== 'transparent' || !dev) return;
-    const sealed = aes(dev.key, dev.iv, '1a03');
+    const sealed = this.opt.cipher.seal(dev.key, dev.iv, '1a03');
     if (sealed.ok) this.write(link, { op: 'send', mac: dev.mac, data: sealed.value });
   }
 
