@@ -204,3 +204,23 @@ test('a start the washer takes in silence: when its overlay time is up the user 
   await expect(page).toHaveURL(GRID);
   expect(washer.received.filter(isStart)).toHaveLength(1);
 });
+
+test('the page hidden and shown again keeps its one link, and still follows the washer', async ({ page, cloud }) => {
+  await openWasher(page, cloud);
+  const control = controlCloud(cloud);
+  const washer = washerScript(cloud, WASHER_MAC);
+  const sockets = control.acceptedSockets;
+  const queries = washer.appliance.received.filter((c) => c === '1a 03').length;
+  for (const hidden of [true, false]) {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+      Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+  // Back in front, the app asks the washer again over the link it has.
+  await expect.poll(() => washer.appliance.received.filter((c) => c === '1a 03').length).toBeGreaterThan(queries);
+  expect(control.acceptedSockets).toBe(sockets);
+  washer.show('关机中');
+  await expect(page).toHaveURL(/#\/washer\/wash\/poweroff$/);
+});

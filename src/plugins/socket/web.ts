@@ -117,7 +117,7 @@ class Link {
   }
 
   /** Another caller waits for the same attempt: both hear its answer. */
-  await(next: Pending): void {
+  join(next: Pending): void {
     const first = this.pending;
     this.pending = first
       ? {
@@ -216,7 +216,7 @@ export class WebSocketSocketPlugin implements SocketPlugin {
       this.expectAnswer(link);
       return;
     }
-    link.await(caller);
+    link.join(caller);
     if (link.ws) return;
     this.opt.timers.clearTimeout(link.retryTimer);
     link.retryTimer = undefined;
@@ -429,7 +429,7 @@ export class WebSocketSocketPlugin implements SocketPlugin {
     }, this.opt.answerLimitMs);
   }
 
-  /** The link can carry nothing any more: what it holds is dropped with the socket, and the link goes down. */
+  /** The link can carry nothing any more: its socket is closed, nothing more is written into it, and the link goes down. */
   private lost(link: Link, why: string): void {
     log.warn(`control link: ${why}, reconnecting`, link.id);
     const ws = link.ws;
