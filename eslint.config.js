@@ -4,7 +4,8 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 // The appliance modules: none imports another, and the core (src/main) imports
-// none of them nor the composition root (src/app) that lists them.
+// none of them nor the composition root (src/app) that lists them. The
+// plug-in layer (src/plugins) is the lowest: it imports nothing of the app.
 const APPLIANCES = ['washer', 'refrigerator', 'purifier', 'ricecooker', 'microwave', 'sharewasher'];
 // An alias or a relative path of any depth into one of the folders, static or
 // dynamic (route tables load pages with import()); package names do not count.
@@ -17,6 +18,7 @@ const keepOut = (files, folders, message) => ({
   },
 });
 const boundaries = [
+  keepOut(['src/plugins/**'], ['main', ...APPLIANCES, 'app'], 'The plug-in layer depends on nothing above it: what it needs lives beside it or is handed in.'),
   keepOut(['src/main/**'], [...APPLIANCES, 'app'], 'The core reaches appliance modules only through their declarations, handed in by src/app.'),
   ...APPLIANCES.map((m) =>
     keepOut([`src/${m}/**`], APPLIANCES.filter((o) => o !== m), 'Appliance modules never import one another: shared code goes to the appliance base.'),

@@ -5,8 +5,9 @@
 // cloud's clock; an offline washer answers "46"; scripted frames reach the
 // user's links; a link ends with its session ("47", then closed: logout,
 // account cancellation, a newer login; a renewal carries it on), a socket that
-// does not authenticate in time is closed, and the outage switch drops links
-// and refuses sockets until it is turned back.
+// does not authenticate in time is closed, the outage switch drops links and
+// refuses sockets until it is turned back, and the half-open switch leaves
+// links open while dropping their frames.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startDevCloud, type DevCloud } from '../index';
@@ -191,6 +192,30 @@ describe('the outage switch', () => {
     control.setAvailable(true);
     const back = await clientLink(accounts(cloud).issueToken('10001'));
     back.socket.close();
+  });
+});
+
+describe('the half-open switch', () => {
+  it('keeps the links open and drops their frames both ways; a new link works', async () => {
+    const control = controlCloud(cloud);
+    const token = accounts(cloud).issueToken('10001');
+    await link(token);
+    const washer = control.appliance(MAC)!;
+    control.halfOpen('10001');
+    command('9a 01 1a 0f');
+    ws.send(JSON.stringify({ op: 'heartbeat', data: '000148' }));
+    control.cloudFrame('10001', '46');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    expect(inbox).toEqual([]);
+    expect(washer.received).toEqual([]);
+    expect(control.linksOf('10001')[0].dropped).toBe(2);
+    const old = ws;
+    await link(token);
+    command('1a 03');
+    await report();
+    expect(washer.received).toEqual(['1a 03']);
+    old.close();
   });
 });
 

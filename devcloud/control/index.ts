@@ -10,7 +10,9 @@
 //
 // Tests reach the running cloud through controlCloud(cloud): the appliances,
 // the links, scripted frames ("46", "47", "48", unbind notices, JSON lines),
-// and an outage switch that drops every link and refuses new sockets.
+// an outage switch that drops every link and refuses new sockets, and a fault
+// switch that leaves a user's links open but drops their frames both ways (a
+// half-open link, as a dead network path leaves it).
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -59,11 +61,15 @@ export class ControlLink {
   follow: string | undefined;
   /** Every message the app sent on this link (tests). */
   readonly messages: ClientMessage[] = [];
+  /** Half-open: the socket stays open, and every frame either way is dropped. */
+  halfOpen = false;
+  /** Messages of the app dropped while half-open. */
+  dropped = 0;
 
   constructor(readonly ws: WebSocket) {}
 
   send(msg: CloudMessage): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(msg));
+    if (!this.halfOpen && this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(msg));
   }
 }
 
@@ -78,6 +84,8 @@ export class ControlCloud {
   available = true;
   /** Sockets refused during outages (tests). */
   refusedSockets = 0;
+  /** Sockets taken (tests). */
+  acceptedSockets = 0;
   private readonly offTokens: () => void;
 
   constructor(private readonly cloud: DevCloud) {
@@ -105,6 +113,11 @@ export class ControlCloud {
     if (on) return;
     for (const l of this.links) l.ws.terminate();
     this.links.clear();
+  }
+
+  /** The fault switch: the user's live links stay open and drop every frame both ways; new links work. */
+  halfOpen(userId: string): void {
+    for (const l of this.linksOf(userId)) l.halfOpen = true;
   }
 
   private log(...args: unknown[]): void {
@@ -150,6 +163,7 @@ export class ControlCloud {
   }
 
   accept(ws: WebSocket): void {
+    this.acceptedSockets++;
     const link = new ControlLink(ws);
     this.links.add(link);
     const deadline = setTimeout(() => {
@@ -167,6 +181,10 @@ export class ControlCloud {
   }
 
   private onMessage(link: ControlLink, text: string): void {
+    if (link.halfOpen) {
+      link.dropped++;
+      return;
+    }
     const msg = readClientMessage(text);
     if (!msg) {
       link.send({ op: 'error', reason: 'not a message of the protocol' });

@@ -7,7 +7,10 @@
 // user on another phone takes this one to the login screen with its toast. A
 // command the appliance never answers does not leave its sending overlay up:
 // leaving the screen ends it, and so does its time limit, with the toast. The
-// user's own logout ends the link without telling of another phone.
+// user's own logout ends the link without telling of another phone. A start
+// written while the phone is offline, or into a link that drops everything,
+// fails in front of the user and never reaches the washer later; one the
+// washer takes in silence is told as possibly not arrived.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openDemoAppliance, signInAsDemo } from './sign-in';
@@ -139,4 +142,85 @@ test('the user\'s own logout ends the link without the other-phone toast', async
   await expect.poll(() => control.linksOf('10001').length).toBe(0);
   await page.waitForTimeout(500);
   await expect(page.getByText('您的账号在其它手机登陆了，您将自动注销登陆。')).toHaveCount(0);
+});
+
+const START_QUESTION = '启动前请确认没有宠物和儿童在洗衣机内';
+const FAILED = '指令发送失败，请重试';
+const isStart = (c: string): boolean => c.startsWith('9a 01');
+
+test('a one-key start while the phone is offline fails at once, and the washer never gets it when the network is back', async ({ page, cloud, context }) => {
+  await openWasher(page, cloud);
+  const control = controlCloud(cloud);
+  const washer = washerScript(cloud, WASHER_MAC).appliance;
+  await page.getByRole('button', { name: '一键启动' }).click();
+  await expect(page.getByText(START_QUESTION)).toBeVisible();
+  await context.setOffline(true);
+  // The link is down at once, and the module says so.
+  await expect(page).toHaveURL(CANT_CONNECT);
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await expect(page.getByText(FAILED)).toBeVisible();
+
+  const sockets = control.acceptedSockets;
+  const queries = washer.received.filter((c) => c === '1a 03').length;
+  await context.setOffline(false);
+  await expect(page).toHaveURL(GRID);
+  // The new link's state query is there; whatever the browser held back came before it.
+  await expect.poll(() => washer.received.filter((c) => c === '1a 03').length).toBeGreaterThan(queries);
+  expect(washer.received.filter(isStart)).toEqual([]);
+  // One socket for the return, though both the network watch and the link layer try.
+  expect(control.acceptedSockets - sockets).toBe(1);
+  expect(control.linksOf('10001')).toHaveLength(1);
+});
+
+test('a one-key start into a link that drops everything: the link is given up within seconds, the user is told, the washer never gets it', async ({ page, cloud }) => {
+  await openWasher(page, cloud);
+  const control = controlCloud(cloud);
+  const washer = washerScript(cloud, WASHER_MAC).appliance;
+  const [dead] = control.linksOf('10001');
+  control.halfOpen('10001');
+  await page.getByRole('button', { name: '一键启动' }).click();
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await expect(page.getByText('正在发送指令给机器，请稍候')).toBeVisible();
+  await expect(page.getByText(FAILED)).toBeVisible();
+  // A new link finds the washer again by itself.
+  await expect(page).toHaveURL(GRID);
+  await expect.poll(() => control.linksOf('10001').filter((l) => l !== dead && !l.halfOpen)).toHaveLength(1);
+  expect(dead.dropped).toBeGreaterThanOrEqual(1);
+  expect(washer.received.filter(isStart)).toEqual([]);
+});
+
+test('a start the washer takes in silence: when its overlay time is up the user hears it may not have arrived', async ({ page, cloud }) => {
+  await openWasher(page, cloud);
+  const washer = washerScript(cloud, WASHER_MAC).appliance;
+  const takes = washer.intercept;
+  washer.intercept = (plain) => plain.startsWith('9a01') || takes(plain);
+  await page.getByRole('button', { name: '一键启动' }).click();
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  const overlay = page.getByText('正在发送指令给机器，请稍候');
+  await expect(overlay).toBeVisible();
+  await expect(page.getByText('机器没有回应，指令可能未送达，请确认机器状态')).toBeVisible();
+  await expect(overlay).toBeHidden();
+  // The link answered all along: it stays, and so does the screen.
+  await expect(page).toHaveURL(GRID);
+  expect(washer.received.filter(isStart)).toHaveLength(1);
+});
+
+test('the page hidden and shown again keeps its one link, and still follows the washer', async ({ page, cloud }) => {
+  await openWasher(page, cloud);
+  const control = controlCloud(cloud);
+  const washer = washerScript(cloud, WASHER_MAC);
+  const sockets = control.acceptedSockets;
+  const queries = washer.appliance.received.filter((c) => c === '1a 03').length;
+  for (const hidden of [true, false]) {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+      Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+  // Back in front, the app asks the washer again over the link it has.
+  await expect.poll(() => washer.appliance.received.filter((c) => c === '1a 03').length).toBeGreaterThan(queries);
+  expect(control.acceptedSockets).toBe(sockets);
+  washer.show('关机中');
+  await expect(page).toHaveURL(/#\/washer\/wash\/poweroff$/);
 });

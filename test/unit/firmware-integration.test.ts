@@ -19,6 +19,7 @@ import { installFirmwareChecks } from '@/main/data/firmware';
 import { BOARD_OFFER, FirmwareFlow, MODULE_OFFER, RETRY_QUESTION, UPDATE_DONE } from '@/main/link/firmware';
 import { RealTimers } from '../support/fakes';
 import { buildRig, openDevice, until, WASHER_MAC, washerRecord, type Rig } from './link-support';
+import { DEVICE_CIPHER } from '@/main/link/socket';
 
 let cloud: DevCloud;
 let rig: Rig<WebSocketSocketPlugin>;
@@ -29,6 +30,7 @@ let states: number[];
 beforeEach(async () => {
   cloud = await startDevCloud({ quiet: true, speed: 50 });
   const plugin = new WebSocketSocketPlugin({
+    cipher: DEVICE_CIPHER,
     createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     timers: new RealTimers(),
     backoffMs: [50],

@@ -137,6 +137,7 @@ describe('asking and the sending overlay', () => {
     ['single: toast_duration first', { command: { command: '1a 10', duration: 4000 }, toast_txt: 't', toast_duration: 7000 }, 7000],
     ['single: then the entry duration', { command: { command: '1a 10', duration: 4000 }, toast_txt: 't' }, 4000],
     ['single: else the sending limit', { command: { command: '1a 10' }, toast_txt: 't' }, SENDING_LIMIT_MS],
+    ['single: an entry duration past the limit stops at the limit', { command: { command: '1a 10', duration: 3_600_000 }, toast_txt: 't' }, SENDING_LIMIT_MS],
     ['combined: duration first', { type: 'combin', command: { command: '1a 0f' }, toast_txt: 't', duration: 5000, toast_duration: 7000 }, 5000],
     ['combined: then toast_duration', { type: 'combin', command: { command: '1a 0f' }, toast_txt: 't', toast_duration: 7000 }, 7000],
     ['combined: else 3000 ms', { type: 'combin', command: { command: '1a 0f' }, toast_txt: 't' }, 3000],

@@ -3,12 +3,13 @@
 // subscription, so they can show their can't-connect state; the flag comes
 // back with the next frame. A command that cannot be written is never taken
 // as sent: the user is told and nothing waits. No sending overlay stays: a
-// frame, a screen change, the link going down or its time ends it, and an
-// unanswered end tells the user. A refused session logs out once, also after
+// frame, a screen change, the link going down or its time ends it (a time the
+// model description asks for no later than the limit), and an unanswered end
+// tells the user. A refused session logs out once, also after
 // a "47" of the same session; neither is news after the user's own logout.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SOCKET_EVENTS } from '@/plugins/socket/plugin';
-import { COMMAND_FAILED_TOAST, RELOGIN_TOAST, SESSION_REFUSED_TOAST, type CommandOption } from '@/main/link/command';
+import { COMMAND_FAILED_TOAST, COMMAND_UNANSWERED_TOAST, RELOGIN_TOAST, SESSION_REFUSED_TOAST, type CommandOption } from '@/main/link/command';
 import { SENDING_LIMIT_MS } from '@/main/link/sending';
 import { buildRig, openDevice, type Rig } from './link-support';
 
@@ -94,7 +95,8 @@ describe('the sending overlay ends', () => {
     ['when the screen changes', START, () => rig.state.go('app.index_index'), []],
     ['when the link goes down, unanswered', START, () => rig.plugin.raise(SOCKET_EVENTS.closed, { id: 'x' }), [COMMAND_FAILED_TOAST]],
     ['after the limit without a time of its own, unanswered', START, () => rig.timers.advance(SENDING_LIMIT_MS), [COMMAND_FAILED_TOAST]],
-    ['after its own time, quietly', { ...START, toast_duration: 2000 }, () => rig.timers.advance(2000), []],
+    ['after its own time with no word from the appliance: it may not have arrived', { ...START, toast_duration: 2000 }, () => rig.timers.advance(2000), [COMMAND_UNANSWERED_TOAST]],
+    ['after the limit, whatever time the model description asks for', { ...START, command: { command: '1a 10', duration: 3_600_000 } }, () => rig.timers.advance(SENDING_LIMIT_MS), [COMMAND_FAILED_TOAST]],
   ])('%s', (_label, option, act, toasts) => {
     rig.command.sendCommand(option);
     expect(rig.loading.visible).toBe(true);

@@ -15,12 +15,14 @@ import { WebSocketSocketPlugin, type WebSocketLike } from '@/plugins/socket/web'
 import { RELOGIN_TOAST } from '@/main/link/command';
 import { RealTimers } from '../support/fakes';
 import { buildRig, openDevice, until, WASHER_MAC, washerRecord, type Rig } from './link-support';
+import { DEVICE_CIPHER } from '@/main/link/socket';
 
 let cloud: DevCloud;
 let rig: Rig<WebSocketSocketPlugin>;
 
 function layer(): WebSocketSocketPlugin {
   return new WebSocketSocketPlugin({
+    cipher: DEVICE_CIPHER,
     createSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     timers: new RealTimers(),
     backoffMs: [50],

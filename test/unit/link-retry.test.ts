@@ -10,6 +10,7 @@ import { WebSocketSocketPlugin, browserPresence, type WebSocketLike } from '@/pl
 import { SOCKET_EVENTS, type SocketEventName } from '@/plugins/socket/plugin';
 import { CLOSE_AUTH_REFUSED } from '@/plugins/socket/protocol';
 import { FakeWebSocket, RealTimers } from '../support/fakes';
+import { DEVICE_CIPHER } from '@/main/link/socket';
 
 describe('the schedule', () => {
   it.each<[string, (s: RetrySchedule) => number[], number[]]>([
@@ -28,16 +29,22 @@ describe('the schedule', () => {
 /** Page and network, as the test sets them. */
 class FakePresence implements LinkPresence {
   private now = true;
+  private network = true;
   private readonly fns = new Set<(active: boolean) => void>();
   active(): boolean {
     return this.now;
+  }
+  online(): boolean {
+    return this.network;
   }
   onChange(fn: (active: boolean) => void): () => void {
     this.fns.add(fn);
     return () => void this.fns.delete(fn);
   }
-  set(active: boolean): void {
+  /** Inactive and still online: the page is hidden. */
+  set(active: boolean, online = active): void {
     this.now = active;
+    this.network = online;
     for (const fn of this.fns) fn(active);
   }
 }
@@ -80,6 +87,7 @@ beforeEach(() => {
   events = [];
   presence = new FakePresence();
   layer = new WebSocketSocketPlugin({
+    cipher: DEVICE_CIPHER,
     createSocket: (url) => new FakeWebSocket(url) as unknown as WebSocketLike,
     timers: new RealTimers(),
     presence,
@@ -173,6 +181,82 @@ describe('what starts the trying over', () => {
   });
 });
 
+describe('a link that is up when the network or the page changes', () => {
+  const commandFails = async (): Promise<string> => {
+    let answer = '';
+    layer.encryptAndSendBinary('cloud.test:9000', undefined, '10001', 'DCD8D3F14B2F', '9b89ff8d993e783c', '583995758a5d7158', '1a 0f', () => (answer = 'sent'), () => (answer = 'failed'));
+    await vi.advanceTimersByTimeAsync(0);
+    return answer;
+  };
+
+  beforeEach(async () => {
+    connect();
+    await accept();
+    events = [];
+  });
+
+  it('goes down when the network goes: a command then fails at once and nothing is written', async () => {
+    const ws = FakeWebSocket.last;
+    const written = ws.sent.length;
+    presence.set(false, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([SOCKET_EVENTS.closed]);
+    expect(ws.closed).toBeDefined();
+    expect(await commandFails()).toBe('failed');
+    expect(ws.sent).toHaveLength(written);
+    // Nothing is tried until the network is back; then one new socket.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeWebSocket.opened).toHaveLength(1);
+    presence.set(true);
+    expect(FakeWebSocket.opened).toHaveLength(2);
+  });
+
+  it('stays up while the page is only hidden', async () => {
+    presence.set(false, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([]);
+    expect(await commandFails()).toBe('sent');
+  });
+
+  it.each<[string, () => Promise<void>, number]>([
+    [
+      'down and trying again',
+      async () => {
+        presence.set(false, false);
+        await vi.advanceTimersByTimeAsync(0);
+        presence.set(true);
+      },
+      2,
+    ],
+    [
+      'down and waiting for its next try',
+      async () => {
+        FakeWebSocket.last.drop();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      2,
+    ],
+    ['up', async () => undefined, 1],
+  ])('the app connecting the same session again while the link is %s opens no second socket', async (_label, before, sockets) => {
+    await before();
+    let answered = '';
+    layer.connect('10001', 'tok', 'cloud.test', '9000', true, false, '', [0, 1, 0x48], false, undefined, (id) => (answered = id), () => (answered = 'failed'));
+    // The one attempt (if the link was down) is accepted.
+    if (FakeWebSocket.last.closed === undefined && !answered && sockets > 1) await accept();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answered).toBe('cloud.test:9000');
+    expect(FakeWebSocket.opened).toHaveLength(sockets);
+    expect(FakeWebSocket.last.closed).toBeUndefined();
+    expect(events.at(-1)).toBe(SOCKET_EVENTS.connect);
+  });
+
+  it('a connect with another session replaces the link', async () => {
+    layer.connect('10001', 'tok2', 'cloud.test', '9000', true, false, '', [0, 1, 0x48], false, undefined, () => undefined, () => undefined);
+    expect(FakeWebSocket.opened).toHaveLength(2);
+    expect(FakeWebSocket.opened[0].closed).toBe(1000);
+  });
+});
+
 describe('the page presence of the browser', () => {
   let doc: EventTarget & { visibilityState: string };
   let win: EventTarget;
@@ -194,7 +278,8 @@ describe('the page presence of the browser', () => {
   it.each<[string, () => void, boolean[]]>([
     ['network lost and back', () => ((nav.onLine = false), win.dispatchEvent(new Event('offline')), (nav.onLine = true), win.dispatchEvent(new Event('online'))), [false, true]],
     ['page hidden and shown', () => ((doc.visibilityState = 'hidden'), doc.dispatchEvent(new Event('visibilitychange')), (doc.visibilityState = 'visible'), doc.dispatchEvent(new Event('visibilitychange'))), [false, true]],
-    ['hidden while offline: active only once both are back', () => ((nav.onLine = false), win.dispatchEvent(new Event('offline')), (doc.visibilityState = 'hidden'), doc.dispatchEvent(new Event('visibilitychange')), (nav.onLine = true), win.dispatchEvent(new Event('online')), (doc.visibilityState = 'visible'), doc.dispatchEvent(new Event('visibilitychange'))), [false, true]],
+    ['hidden while offline: active only once both are back', () => ((nav.onLine = false), win.dispatchEvent(new Event('offline')), (doc.visibilityState = 'hidden'), doc.dispatchEvent(new Event('visibilitychange')), (nav.onLine = true), win.dispatchEvent(new Event('online')), (doc.visibilityState = 'visible'), doc.dispatchEvent(new Event('visibilitychange'))), [false, false, true]],
+    ['offline while hidden is a change too', () => ((doc.visibilityState = 'hidden'), doc.dispatchEvent(new Event('visibilitychange')), (nav.onLine = false), win.dispatchEvent(new Event('offline')), (nav.onLine = true), win.dispatchEvent(new Event('online')), (doc.visibilityState = 'visible'), doc.dispatchEvent(new Event('visibilitychange'))), [false, false, false, true]],
     ['an event that changes nothing', () => win.dispatchEvent(new Event('online')), []],
   ])('%s', (_label, act, seen) => {
     const p = browserPresence();

@@ -2,7 +2,8 @@
 // token (never in the address), answers and events always after the call,
 // device payloads sealed and opened with each device's key and IV (checked
 // against Node's own AES), the state query after every (re)connect, the
-// heartbeat and its silence limit, reconnect after a drop, no retry for a
+// heartbeat and its silence limit, the short answer limit after a command,
+// reconnect after a drop, no retry for a
 // refused token, and malformed sends refused (the retry schedule itself:
 // link-retry.test.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,19 +12,23 @@ import { SOCKET_EVENTS, type SocketEventName } from '@/plugins/socket/plugin';
 import { CLOSE_AUTH_REFUSED } from '@/plugins/socket/protocol';
 import { open, seal } from '../../devcloud/control/crypto';
 import { FakeWebSocket, RealTimers } from '../support/fakes';
+import { captureLog } from '../support/log-capture';
 import { WASHER_MAC, washerRecord } from './link-support';
+import { DEVICE_CIPHER } from '@/main/link/socket';
 
 type Rec = Record<string, unknown>;
 
 const KEY = '9b89ff8d993e783c';
 const IV = '583995758a5d7158';
 
+const logs = captureLog();
 let layer: WebSocketSocketPlugin;
 let events: { name: string; metadata: Rec }[];
 let answers: string[];
 
 function build(opts: Partial<ConstructorParameters<typeof WebSocketSocketPlugin>[0]> = {}): WebSocketSocketPlugin {
   const l = new WebSocketSocketPlugin({
+    cipher: DEVICE_CIPHER,
     createSocket: (url) => new FakeWebSocket(url) as unknown as WebSocketLike,
     timers: new RealTimers(),
     heartbeatMs: 30_000,
@@ -107,6 +112,8 @@ describe('connecting', () => {
     await flush();
     expect(answers).toEqual(['bad address']);
     expect(FakeWebSocket.opened).toEqual([]);
+    // The layer's lines go to the app's log, which it is handed.
+    expect(logs.having('refused to connect to a malformed address')).toHaveLength(1);
   });
 
   it('does not try a refused token again, and says it gave up', async () => {
@@ -187,6 +194,49 @@ describe('the heartbeat', () => {
   });
 });
 
+describe('the answer a command waits for', () => {
+  beforeEach(async () => {
+    connect();
+    await accept();
+    events = [];
+  });
+
+  const command = (): void => layer.encryptAndSendBinary('cloud.test:9000', undefined, '10001', WASHER_MAC, KEY, IV, '9a 01 1a 0f');
+
+  it('is asked for with a bare heartbeat right after the command', () => {
+    command();
+    expect(FakeWebSocket.last.sent.slice(-2)).toMatchObject([{ op: 'send' }, { op: 'heartbeat' }]);
+    expect(FakeWebSocket.last.sent.at(-1)).toEqual({ op: 'heartbeat' });
+  });
+
+  it.each<[string, (ws: FakeWebSocket) => void, boolean]>([
+    ['any answer within the limit keeps the link', (ws) => ws.message({ op: 'pong' }), false],
+    ['silence past the limit takes it down, socket and all, and it tries again', () => undefined, true],
+  ])('%s', async (_label, cloud, drops) => {
+    command();
+    const ws = FakeWebSocket.last;
+    cloud(ws);
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(names()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names()).toEqual(drops ? [SOCKET_EVENTS.closed] : []);
+    expect(ws.closed).toBe(drops ? 1000 : undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(FakeWebSocket.opened).toHaveLength(drops ? 2 : 1);
+  });
+
+  it('starts over with each command: an answer to an earlier one does not vouch for it', async () => {
+    command();
+    FakeWebSocket.last.message({ op: 'pong' });
+    await vi.advanceTimersByTimeAsync(2000);
+    command();
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(names()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names()).toEqual([SOCKET_EVENTS.closed]);
+  });
+});
+
 describe('sending and receiving', () => {
   beforeEach(async () => {
     connect();
@@ -197,7 +247,7 @@ describe('sending and receiving', () => {
   it("seals command text with the device's key and IV", async () => {
     layer.encryptAndSendBinary('cloud.test:9000', undefined, '10001', WASHER_MAC, KEY, IV, '9a 01 1c 01 03 1a 0f', () => answers.push('sent'));
     await flush();
-    const msg = FakeWebSocket.last.sent.at(-1) as Rec;
+    const msg = FakeWebSocket.last.sent.find((m) => (m as Rec).op === 'send') as Rec;
     expect(msg).toMatchObject({ op: 'send', mac: WASHER_MAC });
     expect(open(KEY, IV, String(msg.data))).toBe('9a011c01031a0f');
     expect(answers.at(-1)).toBe('sent');
@@ -233,6 +283,6 @@ describe('sending and receiving', () => {
     layer.sendBlankQuery('cloud.test:9000');
     layer.send('cloud.test:9000', '{"cmd":1}');
     await flush();
-    expect(FakeWebSocket.last.sent.slice(-2)).toEqual([{ op: 'blank' }, { op: 'line', text: '{"cmd":1}' }]);
+    expect(FakeWebSocket.last.sent.slice(1)).toEqual([{ op: 'blank' }, { op: 'line', text: '{"cmd":1}' }, { op: 'heartbeat' }]);
   });
 });

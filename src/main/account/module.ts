@@ -1,6 +1,6 @@
 // Registrations of the account: `_user`, `_location` and the account screens (mainApp.controller).
 import { modules } from '@/main/shell/modules';
-import '@/plugins/smartlink/module';
+import '@/main/devices/smartlink-module';
 import { UserService } from './user';
 import { installNavigation } from './navigation';
 import { MainCtrl } from './main-ctrl';

@@ -24,7 +24,7 @@ export { valueToken, type CacheEntry, type CommandOption } from './command-text'
 export type { FirmwareReports } from './receive';
 export { RELOGIN_TOAST, SESSION_REFUSED_TOAST, UNBIND_TOAST } from './session';
 /** Shown when a command cannot be built into well-formed bytes or cannot be written; nothing is sent then. */
-export { COMMAND_FAILED_TOAST } from './sending';
+export { COMMAND_FAILED_TOAST, COMMAND_UNANSWERED_TOAST } from './sending';
 
 /** What the command layer needs of `_data`: the endpoint working copy and the device records. */
 export interface LinkData extends LinkDevices {

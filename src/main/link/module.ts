@@ -4,12 +4,13 @@
 // the native plug-in under the same name.
 import { reactive } from 'vue';
 import { modules } from '@/main/shell/modules';
+import type { SocketPlugin } from '@/plugins/socket/plugin';
 import { WebSocketSocketPlugin, browserPresence, type WebSocketLike } from '@/plugins/socket/web';
 import { CommandService } from './command';
 import { FirmwareFlow } from './firmware';
 import { IndexMobileService, MachineService } from './machine';
 import { ConnectOverlay } from './overlay';
-import { SocketService } from './socket';
+import { DEVICE_CIPHER, SocketService } from './socket';
 
 /** The page's WebSocket; only asked for when a link is opened. */
 function browserSocket(url: string): WebSocketLike {
@@ -18,7 +19,11 @@ function browserSocket(url: string): WebSocketLike {
 
 modules
   .module('mainApp.service.socket')
-  .service('Socket', ['$timers'] as const, (timers) => new WebSocketSocketPlugin({ createSocket: browserSocket, timers, presence: browserPresence() }))
+  .service(
+    'Socket',
+    ['$timers'] as const,
+    (timers) => new WebSocketSocketPlugin({ createSocket: browserSocket, timers, cipher: DEVICE_CIPHER, presence: browserPresence() }),
+  )
   .service('$connectOverlay', [] as const, () => reactive(new ConnectOverlay()))
   .service(
     '_socket',
@@ -62,6 +67,8 @@ modules.module('mainApp.service.index_mobile').service('_index_mobile', ['$event
 
 declare module '@/main/shell/registry' {
   interface ServiceMap {
+    /** The control-link plug-in (native on a phone, the WebSocket layer in the browser). */
+    Socket: SocketPlugin;
     _socket: SocketService;
     _machine: MachineService;
     _command: CommandService;

@@ -3,9 +3,11 @@
 //
 // The sending overlay is the loading overlay with the command's text. It never
 // stays for good: it ends with the next frame, when the screen changes, when
-// the link goes down, when its own time runs out, and, for a command that gives
-// none, after SENDING_LIMIT_MS at the latest. Ending with nothing answered
-// (link down, or the limit) tells the user the command failed.
+// the link goes down, when its own time runs out, and after SENDING_LIMIT_MS
+// at the latest, whatever time a command or its model description asks for.
+// Ending with nothing answered tells the user: the link went down or the limit
+// passed, so the command failed; or its own time passed without a word from
+// the appliance, so it may not have arrived.
 import { log } from '@/main/shell/log';
 import type { ActionSheetService, LoadingService, StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
 import { toast, type Outcome } from '@/main/shell/util';
@@ -17,6 +19,7 @@ import type { SocketService } from './socket';
 /** The longest a sending overlay without a time of its own stays. */
 export const SENDING_LIMIT_MS = 15_000;
 export const COMMAND_FAILED_TOAST = '指令发送失败，请重试';
+export const COMMAND_UNANSWERED_TOAST = '机器没有回应，指令可能未送达，请确认机器状态';
 
 export class SendingOverlay {
   private shown = false;
@@ -33,36 +36,37 @@ export class SendingOverlay {
   /** Shows the text; `duration` is the command's own time, if it has one. */
   show(text: string, duration: number | undefined): void {
     this.release();
-    const own = duration !== undefined && duration > 0;
+    const own = duration !== undefined && duration > 0 && duration < SENDING_LIMIT_MS;
     const time = own ? duration : SENDING_LIMIT_MS;
     this.loading.show({ template: text, duration: time });
     this.shown = true;
-    this.timer = this.timers?.setTimeout(() => this.end(!own), time);
-    this.offScreen = this.state.onChange?.(() => this.end(false));
+    this.timer = this.timers?.setTimeout(() => this.end(own ? COMMAND_UNANSWERED_TOAST : COMMAND_FAILED_TOAST), time);
+    this.offScreen = this.state.onChange?.(() => this.end(undefined));
   }
 
   /** A frame arrived: whatever it was, the cloud answers again. */
   answered(): void {
-    this.end(false);
+    this.end(undefined);
   }
 
   /** The link went down while the overlay waited. */
   linkDown(): void {
-    this.end(true);
+    this.end(COMMAND_FAILED_TOAST);
   }
 
   /** The command could not be written: the user hears of it, overlay or not. */
   notSent(): void {
-    this.end(false);
+    this.end(undefined);
     toast(this.toastService, COMMAND_FAILED_TOAST);
   }
 
-  private end(unanswered: boolean): void {
+  /** `tell`: what the user is told when the overlay was still up. */
+  private end(tell: string | undefined): void {
     const was = this.shown;
     this.release();
     if (!was) return;
     this.loading.hide();
-    if (unanswered) toast(this.toastService, COMMAND_FAILED_TOAST);
+    if (tell) toast(this.toastService, tell);
   }
 
   private release(): void {

@@ -19,7 +19,7 @@ import type {
 import type { Options } from '@/main/shell/settings';
 import type { StorageService } from '@/main/shell/storage';
 import { log } from '@/main/shell/log';
-import { toast } from '@/main/shell/util';
+import { aes, deaes, toast } from '@/main/shell/util';
 import {
   JSON_FRAMING,
   SOCKET_EVENTS,
@@ -32,6 +32,10 @@ import {
   type SocketPlugin,
   type SocketSuccess,
 } from '@/plugins/socket/plugin';
+import type { DeviceCipher } from '@/plugins/socket/web';
+
+/** The app's AES, as the browser's socket layer takes it for the devices' payloads. */
+export const DEVICE_CIPHER: DeviceCipher = { seal: aes, open: deaes };
 
 /** What the link hands the receive handler: a received frame ("receive") or a link notice. */
 export interface LinkItem {

@@ -1,5 +1,6 @@
 // Diagnostic output: the console, date first, gated by the build's log switches.
 // Secrets never go through here (callers pass masked values).
+import { usePluginLog } from '@/plugins/common/log';
 
 export interface LogSink {
   log(...args: unknown[]): void;
@@ -44,6 +45,9 @@ export const log = {
     sink.log(...args);
   },
 };
+
+// The plug-in layer below the app writes its lines through this log too.
+usePluginLog(log);
 
 /** Keeps the first and last two characters of a secret, for diagnostics only. */
 export function mask(secret: unknown): string {

@@ -19,6 +19,7 @@ import { TextZoom } from '@capacitor/text-zoom';
 import type { Router } from 'vue-router';
 import type { ModuleTable } from './registry';
 import { log } from './log';
+import { WebNotifications, pageNotifications } from './notifications-web';
 import { FramePageBrowser } from './page-view';
 import { RouterNavigator } from './navigator';
 import type {
@@ -380,6 +381,7 @@ export class CapacitorBrowser implements BrowserService {
   }
 }
 
+/** On a phone: the native local notifications (the browser has its own layer, notifications-web.ts). */
 export class CapacitorNotifications implements LocalNotificationService {
   schedule(n: { id: number; title: string; text: string; at?: Date }): void {
     optional('LocalNotifications', () =>
@@ -499,7 +501,9 @@ export function bindWebPlatform(table: ModuleTable, router: Router): void {
     .service('$network', [] as const, () => new CapacitorNetwork())
     .service('$deviceSetup', [] as const, () => new CapacitorDeviceSetup())
     .service('$browser', ['$translate'] as const, (translate) => new FramePageBrowser(new CapacitorBrowser(), () => translate.instant('close')))
-    .service('$localNotifications', [] as const, () => new CapacitorNotifications())
+    .service('$localNotifications', ['$timers'] as const, (timers) =>
+      Capacitor.isNativePlatform() ? new CapacitorNotifications() : new WebNotifications(timers, pageNotifications()),
+    )
     .service('$files', [] as const, () => new CapacitorFiles())
     .service('$geolocation', [] as const, () => new CapacitorGeolocation())
     // This build carries no push plug-in.

@@ -3,6 +3,10 @@
 // recording fakes (test/support/fakes.ts). Services and screens receive them by
 // name through the registry.
 
+// The ones the plug-ins use too sit in the plug-in layer, below the app.
+import type { EventBus, HttpClient, HttpRequest, HttpResponse, TimerService } from '@/plugins/common/platform';
+export type { EventBus, HttpClient, HttpRequest, HttpResponse, TimerService };
+
 export type ToastDuration = 'short' | 'long' | number;
 export type ToastPosition = 'top' | 'center' | 'bottom';
 
@@ -69,13 +73,6 @@ export interface ModalHandle {
   show(): void;
   hide(): void;
   remove(): void;
-}
-
-export interface TimerService {
-  setTimeout(fn: () => void, ms?: number): number;
-  clearTimeout(id: number | undefined): void;
-  setInterval(fn: () => void, ms: number): number;
-  clearInterval(id: number | undefined): void;
 }
 
 export interface BackButtonService {
@@ -196,12 +193,6 @@ export interface GeolocationService {
   currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoPosition>;
 }
 
-/** An application-wide event bus (the screen framework's root scope events). */
-export interface EventBus {
-  emit(name: string, data?: unknown): void;
-  on(name: string, fn: (data: unknown, name: string) => void): () => void;
-}
-
 /** Navigation between states by their dotted names. */
 export interface StateNavigator {
   go(name: string, params?: Record<string, string | number>, options?: { location?: 'replace' | boolean }): Promise<void> | void;
@@ -218,29 +209,6 @@ export interface StateNavigator {
   includes(name: string): boolean;
   /** Calls back after each change of the shown state; answers the unsubscribe function. */
   onChange?(fn: (name: string) => void): () => void;
-}
-
-/** The HTTP client for the clouds: every request names its headers itself. */
-export interface HttpRequest {
-  method: 'GET' | 'POST';
-  url: string;
-  headers?: Record<string, string>;
-  /** A form-encoded body. */
-  body?: string;
-  /** Time limit of the request; the client's own limit when not given. */
-  timeoutMs?: number;
-  /** Aborts the request (its promise then rejects). */
-  signal?: AbortSignal;
-}
-
-export interface HttpResponse {
-  status: number;
-  /** Parsed JSON when the answer is JSON, else the text. */
-  data: unknown;
-}
-
-export interface HttpClient {
-  request(req: HttpRequest): Promise<HttpResponse>;
 }
 
 /** The push service's plug-in, where the phone offers one (`$push` is null otherwise). */

@@ -2,8 +2,8 @@
 // read by its form, and a model code's model key is looked up with the
 // information cloud. Share codes are only read apart here; whether one is
 // valid is the cloud's decision when it is accepted.
-import type { HttpClient } from '@/main/shell/platform';
-import { GetQueryString } from '@/main/shell/util';
+import type { HttpClient } from '../common/platform';
+import { GetQueryString } from '../common/form';
 
 /** Not an app request: the plug-in's own path to the model of a printed model key. */
 export const MODEL_CODE_PATH = 'rest/Prd/S_Prd_Models/QueryByTwoDimensionalCode/';

@@ -5,9 +5,10 @@
 // its progress, the hotspot hand-over and the module binding. Answers keep
 // the native plug-in's forms. Wi-Fi passwords and tokens travel in form
 // bodies and headers only, never in an address or a log line.
-import { log } from '@/main/shell/log';
-import type { HttpClient, HttpResponse, TimerService } from '@/main/shell/platform';
-import { isRecord, transformRequest } from '@/main/shell/util';
+import { log } from '../common/log';
+import type { HttpClient, HttpResponse, TimerService } from '../common/platform';
+import { transformRequest } from '../common/form';
+import { isRecord } from '../common/wire';
 import type { KavSmartLink, SmartLinkFailure } from './smartlink';
 
 export const RADIO = 'smartlink/';

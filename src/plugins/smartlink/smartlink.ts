@@ -81,9 +81,3 @@ export interface KavSmartLink {
   /** Called by the plug-in while `startConfig` runs; raises the application event `onekeyDone`. */
   onekeyDone(result: unknown): void;
 }
-
-declare module '@/main/shell/registry' {
-  interface ServiceMap {
-    $smartLink: KavSmartLink;
-  }
-}

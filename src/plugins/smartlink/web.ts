@@ -3,8 +3,8 @@
 // (provisioning.ts) those operations run against it, else they answer
 // NOT_AVAILABLE; the cloud device list is fetched from the information cloud
 // with the token in the Authorization header (never in the address).
-import type { EventBus, HttpClient } from '@/main/shell/platform';
-import { log } from '@/main/shell/log';
+import type { EventBus, HttpClient } from '../common/platform';
+import { log } from '../common/log';
 import { NOT_AVAILABLE, onekeyDoneHook, type KavSmartLink, type SmartLinkFailure } from './smartlink';
 import { analyse } from './analysis';
 import type { SimulatedRadio } from './provisioning';

@@ -124,10 +124,3 @@ export function readSocketEvent(event: unknown): { id: string; data: unknown } {
   const conn = m.connection && typeof m.connection === 'object' ? (m.connection as Record<string, unknown>) : undefined;
   return { id: text(m.id) || text(conn?.id), data: m.data };
 }
-
-declare module '@/main/shell/registry' {
-  interface ServiceMap {
-    /** The control-link plug-in (native on a phone, the WebSocket layer in the browser). */
-    Socket: SocketPlugin;
-  }
-}

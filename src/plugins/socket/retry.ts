@@ -26,15 +26,19 @@ export class RetrySchedule {
 
 /**
  * Whether trying makes sense now: the page is shown and the network is up.
- * `onChange` reports each change; it answers its unsubscribe function.
+ * `onChange` reports each change of either (with `active()`); it answers its
+ * unsubscribe function.
  */
 export interface LinkPresence {
   active(): boolean;
+  /** The network is up; a hidden page may still be online. */
+  online(): boolean;
   onChange(fn: (active: boolean) => void): () => void;
 }
 
 /** Always active: for hosts that cannot tell (Node, tests). */
 export const ALWAYS_PRESENT: LinkPresence = {
   active: () => true,
+  online: () => true,
   onChange: () => () => undefined,
 };

@@ -6,9 +6,15 @@
 // shown and the network is up (at once when either comes back), stops trying
 // only when the cloud refuses the session, and sends the state query "1a 03"
 // after every (re)connect.
-import type { TimerService } from '@/main/shell/platform';
-import { log } from '@/main/shell/log';
-import { aes, deaes } from '@/main/shell/util';
+//
+// A write to an open WebSocket is no proof that it left the phone: the browser
+// holds frames while the network is gone and sends them when it returns, so a
+// command could be carried out long after the user gave up on it. Hence the
+// network going away takes a live link down at once, and after each command
+// the link must answer a heartbeat within a short limit or it counts as
+// dropped.
+import type { TimerService } from '../common/platform';
+import { log } from '../common/log';
 import {
   SOCKET_EVENTS,
   type SocketDeviceRecord,
@@ -35,16 +41,27 @@ export interface WebSocketLike {
 
 const OPEN = 1;
 
+type Sealed = { ok: true; value: string } | { ok: false; error: string };
+
+/** AES-CBC over hex text with a device's key and IV: the app hands in its own. */
+export interface DeviceCipher {
+  seal(key: string, iv: string, hex: string): Sealed;
+  open(key: string, iv: string, hex: string): Sealed;
+}
+
 export interface WebSocketLayerOptions {
   /** Opens a WebSocket to the address. */
   createSocket: (url: string) => WebSocketLike;
   timers: TimerService;
+  cipher: DeviceCipher;
   /** Path of the control endpoint on the cloud's host. */
   path?: string;
   /** Period of the heartbeat; a link that stays silent for two periods counts as dropped. */
   heartbeatMs?: number;
   /** Time an attempt may take from opening to the cloud's auth answer. */
   connectTimeoutMs?: number;
+  /** Time the cloud has to answer the heartbeat that follows a command before the link counts as dropped. */
+  answerLimitMs?: number;
   /** Waits before the successive reconnect attempts (the last one repeats). */
   backoffMs?: readonly number[];
   /** Whether the page is shown and the network up; without it the layer always tries. */
@@ -55,6 +72,7 @@ const DEFAULTS = {
   path: CONTROL_PATH,
   heartbeatMs: 30_000,
   connectTimeoutMs: 10_000,
+  answerLimitMs: 2500,
   backoffMs: RETRY_STEPS_MS,
   presence: ALWAYS_PRESENT,
 };
@@ -73,10 +91,14 @@ class Link {
   /** false once the app closed it or the cloud refused its session: no more attempts. */
   wanted = true;
   missed = 0;
+  /** Messages received on the link so far. */
+  heard = 0;
   pending: Pending | undefined;
   connectTimer: number | undefined;
   retryTimer: number | undefined;
   heartbeatTimer: number | undefined;
+  /** Runs while a command waits for the link to answer its heartbeat. */
+  answerTimer: number | undefined;
 
   constructor(
     readonly id: string,
@@ -89,6 +111,21 @@ class Link {
     readonly heartbeat: ClientMessage,
     readonly schedule: RetrySchedule,
   ) {}
+
+  sameSession(url: string, userId: string, token: string, mode: LinkMode): boolean {
+    return this.url === url && this.userId === userId && this.token === token && this.mode === mode;
+  }
+
+  /** Another caller waits for the same attempt: both hear its answer. */
+  join(next: Pending): void {
+    const first = this.pending;
+    this.pending = first
+      ? {
+          success: (id) => (first.success(id), next.success(id)),
+          failure: (e) => (first.failure(e), next.failure(e)),
+        }
+      : next;
+  }
 }
 
 export class WebSocketSocketPlugin implements SocketPlugin {
@@ -147,17 +184,43 @@ export class WebSocketSocketPlugin implements SocketPlugin {
       this.later(() => failure('no session'));
       return;
     }
-    const old = this.links.get(id);
-    if (old) this.teardown(old);
     const mode: LinkMode = hasNewline && !hasHead ? 'json' : 'transparent';
+    const url = `${ssl ? 'wss' : 'ws'}://${h}${p ? `:${p}` : ''}${this.opt.path}`;
+    const old = this.links.get(id);
+    if (old?.wanted && old.sameSession(url, String(userId), String(token), mode)) {
+      this.rejoin(old, { success, failure });
+      return;
+    }
+    if (old) this.teardown(old);
     const heartbeat: ClientMessage =
       mode === 'json'
         ? { op: 'heartbeat', text: heartbeatText }
         : { op: 'heartbeat', data: heartbeatBytes.map((b) => (b & 0xff).toString(16).padStart(2, '0')).join('') };
-    const url = `${ssl ? 'wss' : 'ws'}://${h}${p ? `:${p}` : ''}${this.opt.path}`;
     const link = new Link(id, h, p, url, String(userId), String(token), mode, heartbeat, new RetrySchedule(this.opt.backoffMs));
     link.pending = { success, failure };
     this.links.set(id, link);
+    this.open(link);
+  }
+
+  /**
+   * A connect for the session a link already holds (the network or the page
+   * came back, and both the layer and the app try): one socket serves. A live
+   * link is kept, answers as a new one would and proves itself with a
+   * heartbeat; an attempt under way is joined; a waiting retry goes now.
+   */
+  private rejoin(link: Link, caller: Pending): void {
+    if (link.authed) {
+      this.later(() => caller.success(link.id));
+      this.raise(SOCKET_EVENTS.connect, { id: link.id });
+      this.queryDevice(link);
+      this.expectAnswer(link);
+      return;
+    }
+    link.join(caller);
+    if (link.ws) return;
+    this.opt.timers.clearTimeout(link.retryTimer);
+    link.retryTimer = undefined;
+    link.schedule.reset();
     this.open(link);
   }
 
@@ -190,7 +253,7 @@ export class WebSocketSocketPlugin implements SocketPlugin {
       this.later(() => failure?.('not a text'));
       return;
     }
-    this.transmit(id, { op: 'line', text }, success, failure);
+    this.transmit(id, { op: 'line', text }, success, failure, true);
   }
 
   encryptAndSendBinary(
@@ -210,13 +273,13 @@ export class WebSocketSocketPlugin implements SocketPlugin {
       this.later(() => failure?.('malformed command'));
       return;
     }
-    const sealed = aes(accessKey, accessIv, hex);
+    const sealed = this.opt.cipher.seal(accessKey, accessIv, hex);
     if (!sealed.ok) {
       this.later(() => failure?.(sealed.error));
       return;
     }
     this.keys.set(target.toLowerCase(), { key: accessKey, iv: accessIv });
-    this.transmit(id, { op: 'send', mac: target, data: sealed.value }, success, failure);
+    this.transmit(id, { op: 'send', mac: target, data: sealed.value }, success, failure, true);
   }
 
   insertPrdDevices(records: readonly SocketDeviceRecord[], success?: SocketSuccess, failure?: SocketFailure): void {
@@ -271,6 +334,7 @@ export class WebSocketSocketPlugin implements SocketPlugin {
 
   private onMessage(link: Link, raw: unknown): void {
     link.missed = 0;
+    link.heard++;
     const msg = readCloudMessage(typeof raw === 'string' ? raw : String(raw ?? ''));
     if (!msg) {
       log.warn('control link: dropped a message that is not of the protocol');
@@ -309,7 +373,7 @@ export class WebSocketSocketPlugin implements SocketPlugin {
       log.warn('control link: dropped a frame of a device without a known key', mac);
       return;
     }
-    const plain = deaes(k.key, k.iv, sealed);
+    const plain = this.opt.cipher.open(k.key, k.iv, sealed);
     if (!plain.ok) {
       log.warn('control link: dropped a frame that does not decipher', mac);
       return;
@@ -328,31 +392,58 @@ export class WebSocketSocketPlugin implements SocketPlugin {
     link.pending = undefined;
     if (pending) this.later(() => pending.success(link.id));
     this.raise(SOCKET_EVENTS.connect, { id: link.id });
+    this.queryDevice(link);
+  }
+
+  /** The state query for the device record last handed over. */
+  private queryDevice(link: Link): void {
     const dev = this.lastDevice;
-    if (link.mode === 'transparent' && dev) {
-      const sealed = aes(dev.key, dev.iv, '1a03');
-      if (sealed.ok) this.write(link, { op: 'send', mac: dev.mac, data: sealed.value });
-    }
+    if (link.mode !== 'transparent' || !dev) return;
+    const sealed = this.opt.cipher.seal(dev.key, dev.iv, '1a03');
+    if (sealed.ok) this.write(link, { op: 'send', mac: dev.mac, data: sealed.value });
   }
 
   private beat(link: Link): void {
     if (link.missed >= 2) {
-      log.warn('control link: no answer to the heartbeat, reconnecting', link.id);
-      const ws = link.ws;
-      link.ws = undefined;
-      this.detach(ws);
-      this.dropped(link);
+      this.lost(link, 'no answer to the heartbeat');
       return;
     }
     link.missed++;
     this.write(link, link.heartbeat);
   }
 
+  /**
+   * Something waits on the link (a command, the page back): a bare heartbeat
+   * follows, and the link must answer anything within the limit. An answer
+   * also proves that what was written before it reached the cloud.
+   */
+  private expectAnswer(link: Link): void {
+    // Each command waits for an answer that comes after it.
+    this.opt.timers.clearTimeout(link.answerTimer);
+    link.answerTimer = undefined;
+    if (!this.write(link, { op: 'heartbeat' })) return;
+    const heard = link.heard;
+    link.answerTimer = this.opt.timers.setTimeout(() => {
+      link.answerTimer = undefined;
+      if (link.authed && link.heard === heard) this.lost(link, 'no answer after a command');
+    }, this.opt.answerLimitMs);
+  }
+
+  /** The link can carry nothing any more: its socket is closed, nothing more is written into it, and the link goes down. */
+  private lost(link: Link, why: string): void {
+    log.warn(`control link: ${why}, reconnecting`, link.id);
+    const ws = link.ws;
+    link.ws = undefined;
+    this.detach(ws);
+    this.dropped(link);
+  }
+
   /** An established link went down: tell, then reconnect, unless the cloud ended its session. */
   private dropped(link: Link): void {
     link.authed = false;
     this.opt.timers.clearInterval(link.heartbeatTimer);
-    link.heartbeatTimer = undefined;
+    this.opt.timers.clearTimeout(link.answerTimer);
+    link.heartbeatTimer = link.answerTimer = undefined;
     this.raise(SOCKET_EVENTS.closed, { id: link.id });
     if (this.links.get(link.id) !== link) return;
     if (link.wanted) this.retryLater(link);
@@ -391,8 +482,15 @@ export class WebSocketSocketPlugin implements SocketPlugin {
     }, link.schedule.next());
   }
 
-  /** Hidden or offline: waiting retries hold; shown and online again: they go at once, from the first step. */
+  /**
+   * Hidden or offline: waiting retries hold; shown and online again: they go
+   * at once, from the first step. Offline also takes live links down, so that
+   * nothing is written into a socket that cannot deliver it now.
+   */
   private presenceChanged(active: boolean): void {
+    if (!this.opt.presence.online()) {
+      for (const link of [...this.links.values()]) if (link.authed) this.lost(link, 'the network is gone');
+    }
     for (const link of [...this.links.values()]) {
       if (!link.wanted || link.authed || link.ws) continue;
       this.opt.timers.clearTimeout(link.retryTimer);
@@ -417,7 +515,8 @@ export class WebSocketSocketPlugin implements SocketPlugin {
     this.opt.timers.clearTimeout(link.connectTimer);
     this.opt.timers.clearTimeout(link.retryTimer);
     this.opt.timers.clearInterval(link.heartbeatTimer);
-    link.connectTimer = link.retryTimer = link.heartbeatTimer = undefined;
+    this.opt.timers.clearTimeout(link.answerTimer);
+    link.connectTimer = link.retryTimer = link.heartbeatTimer = link.answerTimer = undefined;
     const ws = link.ws;
     link.ws = undefined;
     this.detach(ws);
@@ -434,12 +533,14 @@ export class WebSocketSocketPlugin implements SocketPlugin {
     }
   }
 
-  private transmit(id: string, msg: ClientMessage, success?: SocketSuccess, failure?: SocketFailure): void {
+  /** `command`: the user waits on it, so the link must answer soon after. */
+  private transmit(id: string, msg: ClientMessage, success?: SocketSuccess, failure?: SocketFailure, command = false): void {
     const link = this.links.get(id);
     if (!link?.authed || !this.write(link, msg)) {
       this.later(() => failure?.('not connected'));
       return;
     }
+    if (command) this.expectAnswer(link);
     this.later(() => success?.('OK'));
   }
 
@@ -486,16 +587,18 @@ function deviceOf(r: unknown): { mac: string; key: string; iv: string } | undefi
 /** The page's presence: shown (not hidden) and the browser online; outside a page, always present. */
 export function browserPresence(): LinkPresence {
   if (typeof document === 'undefined' || typeof window === 'undefined') return ALWAYS_PRESENT;
-  const active = (): boolean => document.visibilityState !== 'hidden' && navigator.onLine !== false;
+  const online = (): boolean => navigator.onLine !== false;
+  const active = (): boolean => document.visibilityState !== 'hidden' && online();
   return {
     active,
+    online,
     onChange(fn) {
-      let last = active();
+      let last = [active(), online()];
       const check = (): void => {
-        const now = active();
-        if (now === last) return;
+        const now = [active(), online()];
+        if (now[0] === last[0] && now[1] === last[1]) return;
         last = now;
-        fn(now);
+        fn(now[0]);
       };
       document.addEventListener('visibilitychange', check);
       window.addEventListener('online', check);
