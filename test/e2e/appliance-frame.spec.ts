@@ -1,7 +1,9 @@
 // Every appliance module's frame page alike: an alarm dialog open when the
 // user leaves the module goes with its frame, and the next module's frame is
-// drawn sharp, not blurred by a dialog that no longer shows.
-import type { Page } from '@playwright/test';
+// drawn sharp, not blurred by a dialog that no longer shows; the header bar
+// greys while the appliance is offline; where a screen opens dialogs of its
+// own, an alarm is drawn above them.
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openDemoAppliance } from './sign-in';
 import type { DevCloud } from '../../devcloud/index';
@@ -41,11 +43,18 @@ const CASES: Case[] = [
 
 /** The frame page around the header: blurred while a dialog of the app is open. */
 const framePage = (page: Page) => page.getByRole('banner').locator('..');
+const deviceName = (page: Page) => page.getByRole('banner').getByRole('button', { name: /▾$/ });
+
+/** Opens the module; its frame follows the reports once its header shows. */
+async function openModule(page: Page, row: string | RegExp, appliance: Alarming['appliance']): Promise<void> {
+  await openDemoAppliance(page, row, appliance);
+  await expect(deviceName(page)).toBeVisible();
+}
 
 for (const c of CASES) {
   test(`an alarm open in the ${c.module} goes with its frame; the next frame is not blurred`, async ({ page, cloud }) => {
     const demo = c.demo(cloud);
-    await openDemoAppliance(page, c.row, demo.appliance);
+    await openModule(page, c.row, demo.appliance);
     demo.raise();
     const dialog = page.getByRole('dialog', { name: '异常通知' });
     await expect(dialog).toBeVisible();
@@ -56,7 +65,7 @@ for (const c of CASES) {
     await expect(dialog).toHaveCount(0);
 
     await page.getByRole('list', { name: '设备选择' }).getByRole('button', { name: c.next }).click();
-    await expect(page.getByRole('banner').getByRole('button', { name: /▾$/ })).toBeVisible();
+    await expect(deviceName(page)).toBeVisible();
     await expect(framePage(page)).toHaveCSS('filter', 'none');
     await expect(dialog).toHaveCount(0);
   });
@@ -71,7 +80,7 @@ const GREYING: { module: string; row: string | RegExp; demo: (cloud: DevCloud) =
 for (const c of GREYING) {
   test(`the ${c.module}'s header is grey while the appliance is offline`, async ({ page, cloud }) => {
     const demo = c.demo(cloud);
-    await openDemoAppliance(page, c.row, demo.appliance);
+    await openModule(page, c.row, demo.appliance);
     const header = page.getByRole('banner');
     await expect(header).toHaveCSS('filter', 'none');
     demo.online(false);
@@ -80,5 +89,45 @@ for (const c of GREYING) {
     demo.online(true);
     await expect(page).not.toHaveURL(/\/offline$/);
     await expect(header).toHaveCSS('filter', 'none');
+  });
+}
+
+const ABOVE: { module: string; row: string | RegExp; demo: (cloud: DevCloud) => Alarming; open: (page: Page) => Promise<Locator>; close: string }[] = [
+  {
+    module: 'refrigerator',
+    row: '风冷冰箱',
+    demo: (c) => alarming(refrigeratorScript(c, '56EA9A66D651'), (s) => s.alarm('door_alarm', true)),
+    open: async (page) => {
+      await page.getByRole('button', { name: /冷藏室/ }).click();
+      return page.getByRole('dialog', { name: '冷藏室' });
+    },
+    close: '关闭',
+  },
+  {
+    module: 'purifier',
+    row: '空气净化器',
+    demo: (c) => alarming(purifierScript(c, 'C497F9E8B3CF'), (s) => s.alarm('fan_motor', true)),
+    open: async (page) => {
+      await page.getByRole('button', { name: '选择城市' }).click();
+      return page.getByRole('dialog', { name: '搜索城市' });
+    },
+    close: '取消',
+  },
+];
+
+for (const c of ABOVE) {
+  test(`an alarm raised while a ${c.module} screen's dialog is open is drawn above it; both can be closed`, async ({ page, cloud }) => {
+    const demo = c.demo(cloud);
+    await openModule(page, c.row, demo.appliance);
+    const own = await c.open(page);
+    await expect(own).toBeVisible();
+    demo.raise();
+    const alarm = page.getByRole('dialog', { name: '异常通知' });
+    await expect(alarm).toBeVisible();
+    // An alarm drawn below the screen's own dialog could not take the tap.
+    await alarm.getByRole('button', { name: '我知道了' }).click({ timeout: 5000 });
+    await expect(alarm).toBeHidden();
+    await own.getByRole('button', { name: c.close, exact: true }).click();
+    await expect(own).toBeHidden();
   });
 }

@@ -140,19 +140,6 @@ test('an alarm raises the alarm dialog; offline shows the offline screen and com
   await expect(alarm).toBeHidden();
 });
 
-test('an alarm raised while a compartment\'s dialog is open is drawn above it and can be closed', async ({ page, cloud }) => {
-  await openFridge(page, cloud);
-  await page.getByRole('button', { name: /冷藏室/ }).click();
-  const room = page.getByRole('dialog', { name: '冷藏室' });
-  await expect(room).toBeVisible();
-  refrigeratorScript(cloud, FRIDGE_MAC).alarm('door_alarm', true);
-  const alarm = page.getByRole('dialog', { name: '异常通知' });
-  await expect(alarm).toBeVisible();
-  await alarm.getByRole('button', { name: '我知道了' }).click({ timeout: 5000 });
-  await expect(alarm).toBeHidden();
-  await expect(room).toBeVisible();
-});
-
 test('the side menu leads to the food, health, service and settings screens, back to the control screen and to the device list', async ({ page, cloud }) => {
   await openFridge(page, cloud);
   const menu = page.getByRole('navigation', { name: '菜单' });
