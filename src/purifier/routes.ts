@@ -10,7 +10,6 @@ export function purifierRoutes(states: StateProvider, pages?: SettingPages): voi
   defineApplianceRoutes(states, {
     module: 'purifier',
     frame: () => import('./templates/menu.vue'),
-    frameController: 'PurifierRootCtrl',
     branches: {
       purifier: {
         url: '/purifier',

@@ -3,9 +3,9 @@
 // Covers: the home screen with the weather and the indoor air; a mode tap,
 // the purifier's report and the air it reports move the screen; power off;
 // a timed power-off set on the timer screen; the filter-life screen; an alarm
-// bit raises the alarm dialog, also over the open city search; an offline
-// report shows the offline screen and coming back returns home; the city
-// search; the knowledge screens, whose article markup is shown without
+// bit raises the alarm dialog (over the open city search: appliance-frame);
+// an offline report shows the offline screen and coming back returns home;
+// the city search; the knowledge screens, whose article markup is shown without
 // running its scripts; the settings through the side menu, and the header's
 // back (one step, then from the home screen to the device list).
 import type { Page } from '@playwright/test';
@@ -103,20 +103,6 @@ test('an alarm raises the dialog; offline shows the offline screen and coming ba
   purifier.online(true);
   await expect(page).toHaveURL(HOME);
   await expect(panel(page).getByText('30', { exact: true })).toBeVisible();
-});
-
-test('an alarm raised while the city search is open is drawn above it and can be closed', async ({ page, cloud }) => {
-  await openPurifier(page, cloud);
-  await page.getByRole('button', { name: '选择城市' }).click();
-  const search = page.getByRole('dialog', { name: '搜索城市' });
-  await expect(search).toBeVisible();
-  purifierScript(cloud, MAC).alarm('fan_motor', true);
-  const dialog = page.getByRole('dialog', { name: '异常通知' });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '我知道了' }).click({ timeout: 5000 });
-  await expect(dialog).toBeHidden();
-  await search.getByRole('button', { name: '取消' }).click();
-  await expect(search).toBeHidden();
 });
 
 test('the city search shows another city\'s weather', async ({ page, cloud }) => {

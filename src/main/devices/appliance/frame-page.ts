@@ -1,10 +1,11 @@
 // What the frame pages of the appliance modules share beside ApplianceFrame.vue:
-// the frame's controllers, made through the injector, and their life with the
-// page.
+// the frame's controllers, made through the injector by the names the module
+// declares, and their life with the page.
 import { inject, onMounted, onUnmounted } from 'vue';
 import { injectorKey } from '@/main/shell/routes';
 import type { ModalDialog } from '@/main/shell/modal';
 import type { SideMenu } from './side-menu';
+import type { MenuEntry } from './menu';
 
 /** What the frame page reads of the module's root controller. */
 export interface FrameRoot {
@@ -12,6 +13,22 @@ export interface FrameRoot {
   readonly modalError: ModalDialog | undefined;
   swipeLeft(): void;
   swipeRight(): void;
+}
+
+/** What the header bar reads of the header controller. */
+export interface FrameHeader {
+  readonly deviceName: string;
+  goBack(): void;
+  goMachines(): void;
+  toggleMenu(): void;
+}
+
+/** What the side menu reads of the menu controller; `pictureUrl` for a menu of pictures. */
+export interface FrameMenu {
+  readonly entries: readonly MenuEntry[];
+  readonly active: readonly boolean[];
+  tap(index: number): void;
+  pictureUrl?(index: number): string;
 }
 
 interface Ending {
@@ -25,37 +42,34 @@ export interface FrameControllers<R, H, M> {
   menu: M;
 }
 
-/**
- * The controllers of the frame page of `module`: the root controller (made
- * here by its name and entered once the page is shown, or the frame state's
- * own), then the header and the side menu, which receive the frame's state
- * name and root as `$stateName` and `$parent`. Menu, header and a root made
- * here end with the page, in that order.
- */
-export function useFrameControllers<R extends object, H extends Ending, M extends Ending>(
-  module: string,
-  names: { root: string | R; header: string; menu: string },
-): FrameControllers<R, H, M> {
-  const injector = inject(injectorKey);
-  if (!injector) throw new Error(`${module} frame: no injector`);
-  const made = typeof names.root === 'string';
-  const root = typeof names.root === 'string' ? injector.instantiate<R>(names.root) : names.root;
-  const locals = { $stateName: module, $parent: root };
-  const header = injector.instantiate<H>(names.header, locals);
-  const menu = injector.instantiate<M>(names.menu, locals);
-  const ending: Ending[] = made ? [menu, header, root as R & Ending] : [menu, header];
-  if (made) onMounted(() => (root as R & Ending).entered?.());
-  onUnmounted(() => {
-    for (const c of ending) c.destroyed();
-  });
-  return { root, header, menu };
+/** The declaration's names of the frame's controllers (a frame may have no header or menu controller). */
+export interface FrameDeclaration {
+  readonly root: string;
+  readonly frame: { readonly root: string; readonly header?: string; readonly menu?: string };
 }
 
-/** The frame's controllers by the names its module declares (the root may be the frame state's own `vm`). */
-export function useApplianceFrame<R extends object, H extends Ending, M extends Ending>(
-  declaration: { readonly root: string; readonly frame: { readonly root: string; readonly header: string; readonly menu: string } },
-  root?: R,
+/**
+ * The controllers of the frame page of `declaration`: the root controller
+ * (made here, entered once the page is shown), then the header and the side
+ * menu, which receive the frame's state name and root as `$stateName` and
+ * `$parent`. Menu, header and root end with the page, in that order.
+ */
+export function useApplianceFrame<R extends Ending, H extends Ending | undefined = undefined, M extends Ending | undefined = undefined>(
+  declaration: FrameDeclaration,
 ): FrameControllers<R, H, M> {
-  const { frame } = declaration;
-  return useFrameControllers<R, H, M>(declaration.root, { root: root ?? frame.root, header: frame.header, menu: frame.menu });
+  const module = declaration.root;
+  const injector = inject(injectorKey);
+  if (!injector) throw new Error(`${module} frame: no injector`);
+  const names = declaration.frame;
+  const root = injector.instantiate<R>(names.root);
+  const locals = { $stateName: module, $parent: root };
+  const header = (names.header ? injector.instantiate<H>(names.header, locals) : undefined) as H;
+  const menu = (names.menu ? injector.instantiate<M>(names.menu, locals) : undefined) as M;
+  onMounted(() => root.entered?.());
+  onUnmounted(() => {
+    menu?.destroyed();
+    header?.destroyed();
+    root.destroyed();
+  });
+  return { root, header, menu };
 }
