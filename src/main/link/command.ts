@@ -9,7 +9,7 @@
 import type { ActionSheetService, LoadingService, StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
 import type { Options } from '@/main/shell/settings';
 import { log } from '@/main/shell/log';
-import { copyData, isUnsafeKey, readOwn, toast } from '@/main/shell/util';
+import { copyData, isUnsafeKey, loadFramePatterns, readOwn, toast } from '@/main/shell/util';
 import { isRec, type CommandOption } from './command-text';
 import { CommandEncoding } from './encoding';
 import { RETURN_STATE } from './frames';
@@ -92,6 +92,8 @@ export class CommandService {
     this.reloginCallback = relogin;
     this.session.opened();
     if (!token) return;
+    // Frames come from now on; the pattern engine is not part of the first screen.
+    void loadFramePatterns();
     const url = this.controlCloudUrl();
     if (!this.socket.connectId) this.socket.connectId = url;
     this.socket.isConnected(

@@ -19,6 +19,8 @@ export const MAX_FRAME_LENGTH = 8192;
 const JSON_NUMBER = /\b\d+\b/g;
 const BINARY_NUMBER = /^-?[01]{1,9}$/;
 const BINARY_RUN = /-?[01]{1,9}/g;
+/** Each byte's eight binary digits, made once: every frame is written with them. */
+const BYTE_DIGITS = Array.from({ length: 256 }, (_, b) => padNumber(b.toString(2), 8));
 
 /**
  * The frame as the pattern sees it: hex frames byte by byte as eight binary
@@ -31,7 +33,7 @@ export function frameToBinaryText(text: string): string | undefined {
   }
   if (text === '') return '';
   const bytes = strToHexArray(text);
-  return bytes?.map((b) => padNumber(b.toString(2), 8)).join(' ');
+  return bytes?.map((b) => BYTE_DIGITS[b]).join(' ');
 }
 
 function convertGroup(raw: string): string | number {
@@ -48,93 +50,56 @@ function convertGroup(raw: string): string | number {
   return BINARY_NUMBER.test(t) ? parseInt(t, 2) : t;
 }
 
-interface Quantifier {
-  min: number;
-  max: number;
-  /** Characters the quantifier takes up, a trailing lazy "?" included. */
-  length: number;
+// The frames' patterns run on a linear-time engine (RE2): whatever a model
+// description holds, one match costs time in proportion to the frame, so no
+// pattern can freeze the app. What RE2 cannot run (backreferences,
+// lookarounds, repetition counts over 1000) is refused. The engine is large,
+// so it is loaded once a session can receive frames, not with the first screen.
+type Engine = typeof import('re2js');
+type Compiled = InstanceType<Engine['RE2JS']>;
+
+let engine: Engine | undefined;
+let loading: Promise<void> | undefined;
+
+/** Loads the pattern engine (once); frames are matched from then on. */
+export function loadFramePatterns(): Promise<void> {
+  loading ??= import('re2js').then(
+    (m) => {
+      engine = m;
+    },
+    (e: unknown) => {
+      loading = undefined;
+      log.error('namedRegexMatch: the frame pattern engine did not load', e instanceof Error ? e.message : String(e));
+    },
+  );
+  return loading;
 }
 
-/** The quantifier at `i` of a pattern text, if any. */
-function quantifierAt(src: string, i: number): Quantifier | undefined {
-  const c = src[i];
-  let q: Quantifier | undefined;
-  if (c === '*') q = { min: 0, max: Infinity, length: 1 };
-  else if (c === '+') q = { min: 1, max: Infinity, length: 1 };
-  else if (c === '?') q = { min: 0, max: 1, length: 1 };
-  else if (c === '{') {
-    const m = /^\{(\d+)(,(\d*))?\}/.exec(src.slice(i));
-    if (m) q = { min: Number(m[1]), max: m[2] === undefined ? Number(m[1]) : m[3] === '' ? Infinity : Number(m[3]), length: m[0].length };
-  }
-  if (q && src[i + q.length] === '?') q.length++;
-  return q;
-}
-
-/**
- * Whether a pattern's shape lets a match attempt backtrack without bound: a
- * repeated group holding a repetition of varying count, one of the two
- * unbounded (such as "^(([01]+) ?)+x", which takes seconds on a short frame).
- * Counted repetitions ("(?:[01]{8} ){11}") are fine.
- */
-export function backtracksWithoutBound(src: string): boolean {
-  // Per open group: the widest inner repetition of varying count (0: none, 1: bounded, 2: unbounded).
-  const open: number[] = [];
-  let i = 0;
-  const inner = (level: number) => {
-    if (open.length) open[open.length - 1] = Math.max(open[open.length - 1], level);
-  };
-  while (i < src.length) {
-    const c = src[i];
-    let atomGroup: number | undefined;
-    if (c === '\\') i += 2;
-    else if (c === '[') {
-      i++;
-      if (src[i] === '^') i++;
-      if (src[i] === ']') i++;
-      while (i < src.length && src[i] !== ']') i += src[i] === '\\' ? 2 : 1;
-      i++;
-    } else if (c === '(') {
-      open.push(0);
-      i++;
-      continue;
-    } else if (c === ')') {
-      atomGroup = open.pop() ?? 0;
-      inner(atomGroup);
-      i++;
-    } else if (c === '|' || c === '^' || c === '$') {
-      i++;
-      continue;
-    } else i++;
-    const q = quantifierAt(src, i);
-    if (!q) continue;
-    i += q.length;
-    const varying = q.min !== q.max;
-    if (varying) inner(q.max === Infinity ? 2 : 1);
-    if (atomGroup !== undefined && q.max > 1 && atomGroup > 0 && (q.max === Infinity || atomGroup === 2)) return true;
-  }
-  return false;
+export function framePatternsReady(): boolean {
+  return engine !== undefined;
 }
 
 // A model's pattern text is the same for every frame of a device: compiled once.
 let lastSource: string | undefined;
-let lastCompiled: RegExp | undefined;
+let lastCompiled: Compiled | undefined;
+let lastRefusal = '';
 
-function compile(pattern: unknown): RegExp | undefined {
-  if (pattern instanceof RegExp) {
-    // Matched once from the start, whatever flags the caller compiled it with.
-    return pattern.global || pattern.sticky ? new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, '')) : pattern;
+/** The compiled pattern, or the reason it cannot run. */
+function compile(pattern: unknown, re2: Engine): Compiled | string {
+  if (!(pattern instanceof RegExp) && typeof pattern !== 'string') return 'the frame pattern is not a text';
+  // Matched once from the start, whatever flags a caller compiled it with; i, m and s become inline flags.
+  const input = pattern instanceof RegExp ? new RegExp(pattern.source, pattern.flags.replace(/[dgy]/g, '')) : pattern;
+  const key = typeof input === 'string' ? input : `\0${String(input)}`;
+  if (key !== lastSource) {
+    lastSource = key;
+    lastCompiled = undefined;
+    try {
+      lastCompiled = re2.RE2JS.compile(re2.RE2JS.translateRegExp(input));
+    } catch (e) {
+      lastRefusal = e instanceof Error ? e.message : String(e);
+    }
   }
-  if (typeof pattern !== 'string') return undefined;
-  if (pattern === lastSource) return lastCompiled;
-  let re: RegExp | undefined;
-  try {
-    re = new RegExp(pattern);
-  } catch {
-    re = undefined;
-  }
-  lastSource = pattern;
-  lastCompiled = re;
-  return re;
+  return lastCompiled ?? `the frame pattern does not compile or cannot run in linear time (${lastRefusal})`;
 }
 
 /**
@@ -159,22 +124,26 @@ export function namedRegexMatch(
     return false;
   }
   if (settings.log.receive) log.info('正则解析的原始text', text);
-  const re = compile(pattern);
-  if (!re) {
-    log.error('namedRegexMatch: the frame pattern does not compile', String(pattern).slice(0, 200));
+  if (!engine) {
+    log.error('namedRegexMatch: frame not matched, the frame pattern engine is not loaded yet');
+    return false;
+  }
+  const re = compile(pattern, engine);
+  if (typeof re === 'string') {
+    log.error(`namedRegexMatch: ${re}:`, String(pattern).slice(0, 200));
     return false;
   }
   const subject = binary ? frameToBinaryText(text) : text;
   if (subject === undefined) return false;
   if (settings.log.receive) log.info('准备正则解析的text', subject);
 
-  const m = re.exec(subject);
+  const m: readonly unknown[] | null = re.exec(subject);
   const result: MatchResult = {};
   if (!m) return result;
   const list: readonly unknown[] = Array.isArray(names) ? names : [];
   for (let i = 1; i < m.length; i++) {
     const group = m[i];
-    if (group === undefined || group === '') continue;
+    if (typeof group !== 'string' || group === '') continue;
     const name = list[i - 1];
     if (typeof name !== 'string' || name === '') {
       log.error('正则表达式解析错误，没有对应属性名称:index matchNames :', i, list);

@@ -1,0 +1,89 @@
+// Frame patterns run in time linear in the frame, whatever a model
+// description holds: the shapes that backtrack for seconds on a native
+// engine either answer (match or no match) on the longest frame taken, or are
+// refused with a diagnostic line. Every pattern of the local cloud's models
+// still reads the frames its simulated appliance sends.
+import { describe, expect, it } from 'vitest';
+import { Clock } from '../../devcloud/clock';
+import { SimulatedAppliance, type ApplianceFixture, type ApplianceKind } from '../../devcloud/control/appliance';
+import { microwaveKind } from '../../devcloud/control/microwave';
+import { purifierKind } from '../../devcloud/control/purifier';
+import { refrigeratorKind } from '../../devcloud/control/refrigerator';
+import { ricecookerKind } from '../../devcloud/control/ricecooker';
+import { washerKind } from '../../devcloud/control/washer';
+import microwave from '../../devcloud/fixtures/microwave-description.json';
+import microwaveApp from '../../devcloud/fixtures/microwave-appliance.json';
+import purifier from '../../devcloud/fixtures/purifier-description.json';
+import purifierApp from '../../devcloud/fixtures/purifier-appliance.json';
+import refrigerator from '../../devcloud/fixtures/refrigerator-description.json';
+import refrigeratorApp from '../../devcloud/fixtures/refrigerator-appliance.json';
+import ricecooker from '../../devcloud/fixtures/ricecooker-description.json';
+import ricecookerApp from '../../devcloud/fixtures/ricecooker-appliance.json';
+import washer from '../../devcloud/fixtures/washer-description.json';
+import washerApp from '../../devcloud/fixtures/washer-appliance.json';
+import { MAX_FRAME_LENGTH, namedRegexMatch } from '@/main/shell/util';
+import { parseModelDescription, receiveSpec } from '@/main/link/model';
+import { captureLog } from '../support/log-capture';
+
+const logged = captureLog();
+/** The longest frame taken: 4,096 bytes, 36,863 characters of binary digit text. */
+const LONGEST = 'ff'.repeat(MAX_FRAME_LENGTH / 2);
+
+describe('patterns that backtrack for seconds on a native engine', () => {
+  it.each([
+    ['alternation overlap', '(?:[01 ]|0)+2', {}],
+    ['a bounded range inside a bounded range', '(?:[01 ]{1,2}){1,9999}2', false],
+    ['adjacent unbounded classes, anchored', '^[01 ]*[01 ]*[01 ]*2', {}],
+    ['adjacent unbounded classes, unanchored', '[01 ]*[01 ]*[01 ]*2', {}],
+    ['a backreference', '^(.*)(.*)\\2\\1x', false],
+    ['a nested unbounded repetition', '^(([01]+) ?)+x', {}],
+  ])('%s (%s) answers %j on the longest frame', (_name, reg, expected) => {
+    expect(namedRegexMatch(LONGEST, reg, ['a', 'b'], true)).toEqual(expected);
+    expect(logged.having('cannot run in linear time')).toHaveLength(expected === false ? 1 : 0);
+  });
+
+  it.each([
+    ['alternation overlap', '((?:[01 ]|0)+)(2)'],
+    ['adjacent unbounded classes', '^([01 ]*)[01 ]*[01 ]*(2)'],
+    ['a nested unbounded repetition', '^((?:[01]+ ?)+)(2)'],
+  ])('%s still captures what a frame holds', (_name, reg) => {
+    const text = `${'0 1'.repeat(2730)}2`;
+    expect(namedRegexMatch(text, reg, ['body', 'end'])).toEqual({ body: { value: text.slice(0, -1) }, end: { value: '2' } });
+  });
+
+  it.each([
+    ['counted bytes', '^01000001 ((?:[01]{8} ){1}[01]{8}) ([01]{8})', { a: { value: 'BC' }, b: { value: 4 } }],
+    ['a varying count inside a counted group', '^(?:([01]{1,9}) ){3}', { a: { value: 0x43 } }],
+    ['a class holding brackets and quantifier signs', '^([+*(){}01]{8}) ([01]{8})', { a: { value: 0x41 }, b: { value: 0x42 } }],
+  ])('%s keep working', (_name, reg, expected) => {
+    expect(namedRegexMatch('41424304', reg, ['a', 'b'], true)).toEqual(expected);
+  });
+
+  it('takes a description as sent and refuses its pattern only where it would run', () => {
+    const desc = parseModelDescription(JSON.stringify({ receive: { type: 'transparent', reg: '^(.*)\\1', regName: ['a'] }, vols: { command: {} } }))!;
+    expect(receiveSpec(desc)?.reg).toBe('^(.*)\\1');
+    expect(namedRegexMatch('0105', receiveSpec(desc)!.reg!, ['a'], true)).toBe(false);
+    expect(logged.having('cannot run in linear time')).toHaveLength(1);
+  });
+});
+
+describe("the local cloud's models", () => {
+  const models: [string, unknown, unknown, ApplianceKind][] = [
+    ['washer', washer, washerApp, washerKind],
+    ['refrigerator', refrigerator, refrigeratorApp, refrigeratorKind],
+    ['microwave', microwave, microwaveApp, microwaveKind],
+    ['purifier', purifier, purifierApp, purifierKind],
+    ['rice cooker', ricecooker, ricecookerApp, ricecookerKind],
+  ];
+  it.each(models)("the %s's pattern reads its status frame, MAC and every named field", (_name, description, fixture, kind) => {
+    const desc = description as { receive: { reg: string; regName: string[] } };
+    const appliance = new SimulatedAppliance('a0b1c2d3e4f5', '9b89ff8d993e783c', '583995758a5d7158', desc, fixture as ApplianceFixture, kind, new Clock(1));
+    const frame = appliance.statusFrame();
+    appliance.dispose();
+    const result = namedRegexMatch(frame, desc.receive.reg, desc.receive.regName, true);
+    expect(result).not.toBe(false);
+    expect(result).toMatchObject({ mac: { value: 'a0:b1:c2:d3:e4:f5' } });
+    const topNames = new Set(desc.receive.regName.map((n) => n.split('.')[0]));
+    expect(new Set(Object.keys(result as object))).toEqual(topNames);
+  });
+});
