@@ -1,5 +1,6 @@
 // The rights the stand-in keeps as the maker's clouds do: the maker's own food
-// cloud serves only the user's own refrigerators; share codes are made by the
+// cloud serves only the user's own refrigerators, and so does the outside food
+// cloud, whose tokens go only to a live session and serve its user; share codes are made by the
 // main user only, name the main user, are taken once, and the main user's
 // unbinding ends the shares; repair orders only for the user's own devices;
 // a colour-screen binding is one user's at a time and hands out the keys only
@@ -9,6 +10,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../index';
 import { accounts, passwordDigest } from '../accounts';
 import { ownState, OWN_FOOD_PATHS } from '../food/own';
+import { outsideState } from '../food/outside';
+import { devcloudAppSettings } from '../app-settings';
 import { binding, PENDING_BINDING_MS } from './binding';
 import { repairOrders } from './repairs';
 import { HOTSPOT_SSID, pairing, putInPairingMode } from '../control/pairing';
@@ -45,7 +48,7 @@ const newUser = (phone: string) => accounts(cloud).addUser(phone, passwordDigest
 
 describe("the maker's own food cloud", () => {
   const FOOD_TOKEN = 'food-token';
-  beforeEach(() => void ownState(cloud).tokens.set(FOOD_TOKEN, Date.now() + 60_000));
+  beforeEach(() => void ownState(cloud).tokens.set(FOOD_TOKEN, { until: Date.now() + 60_000 }));
   const food = (name: keyof typeof OWN_FOOD_PATHS, body: Record<string, string>, session: string) =>
     post(`${OWN_FOOD_PATHS[name]}?access_token=${FOOD_TOKEN}`, body, session);
   const rowsOf = (a: unknown) => ((a as { d?: { Table: { rows: unknown[] } } }).d?.Table.rows ?? []).length;
@@ -70,6 +73,52 @@ describe("the maker's own food cloud", () => {
       expect(await food(name, body, s), name).toMatchObject({ success: false, message: 'NoPermiss' });
     }
     expect(ownState(cloud).foods.filter((f) => f.deviceId === FRIDGE)).toHaveLength(before);
+  });
+});
+
+describe('the outside food cloud', () => {
+  const client = devcloudAppSettings();
+  const token = async (session?: string) =>
+    (await post('fridgecloud/oauth/token', { client_id: client.VITE_FOOD_CLIENT_ID, client_secret: client.VITE_FOOD_CLIENT_SECRET }, session)) as { access_token?: string; error?: string };
+  const api = async (path: string, accessToken: string | undefined, body: Record<string, unknown>) =>
+    (await (await fetch(`${cloud.url}fridgecloud/api/${path}?access_token=${accessToken ?? ''}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
+      errormsg: string;
+      data?: unknown[];
+    };
+  const fridgeFoods = () => outsideState(cloud).foods.filter((f) => f.deviceId === FRIDGE);
+
+  it.each([
+    ['no session', undefined],
+    ['an ended session', 'ended'],
+  ])('gives the shipped client id and secret no token with %s', async (_label, session) => {
+    const answer = await token(session === 'ended' ? 'not-a-live-session' : undefined);
+    expect(answer).toMatchObject({ error: 'invalid_session' });
+    expect(answer.access_token).toBeUndefined();
+    expect(outsideState(cloud).tokens.size).toBe(0);
+  });
+
+  it("serves a token's user the refrigerators they hold, and no one else's", async () => {
+    const family = newUser('13900000002');
+    accounts(cloud).bind({ userId: family, mac: FRIDGE, deviceName: '风冷冰箱', modelId: 21, accessKey: 'k', accessIv: 'i', sharedFrom: DEMO });
+    const before = fridgeFoods().length;
+    expect(before).toBeGreaterThan(0);
+    for (const user of [DEMO, family]) {
+      expect((await api('fridge/food/list', (await token(sessionOf(user))).access_token, { deviceId: FRIDGE })).data, user).toHaveLength(before);
+    }
+
+    const stranger = (await token(sessionOf(newUser('13900000001')))).access_token;
+    expect(stranger).toBeTruthy();
+    // The public catalogue is anyone's with a token; a refrigerator's foods are not.
+    expect((await api('food/publicCatalog', stranger, {})).errormsg).toBe('success');
+    for (const [path, body] of [
+      ['fridge/food/list', { deviceId: FRIDGE }],
+      ['fridge/food/batch', { deviceId: FRIDGE, delFridgeFoods: fridgeFoods().map((f) => ({ id: f.id })) }],
+      ['fridge/food/add', { deviceId: FRIDGE, name: '虾', shelfLife: 3, location: 1, createTime: 1, dateOfProduct: 1 }],
+      ['fridge/food/eat', { deviceId: FRIDGE, createTime: fridgeFoods()[0].createTime }],
+    ] as const) {
+      expect(await api(path, stranger, body), path).toEqual({ errormsg: 'no_permission' });
+    }
+    expect(fridgeFoods()).toHaveLength(before);
   });
 });
 
