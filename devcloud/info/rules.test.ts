@@ -3,8 +3,8 @@
 // cloud, whose tokens go only to a live session and serve its user; share codes are made by the
 // main user only, name the main user, are taken once, and the main user's
 // unbinding ends the shares; repair orders only for the user's own devices;
-// a colour-screen binding is one user's at a time and hands out the keys only
-// once confirmed; the simulated phone takes its home network again when the
+// a colour-screen binding is one user's at a time, under the appliance's own
+// model id only, and hands out the keys only once confirmed; the simulated phone takes its home network again when the
 // hotspot is gone or a join fails.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../index';
@@ -203,6 +203,36 @@ describe('colour-screen binding', () => {
     const keys = binding(cloud).keys.get(MAC)!;
     expect(await poll(first)).toEqual([expect.objectContaining({ macAddr: MAC, isMain: 1, accessKey: keys.accessKey, accessIv: keys.accessIv })]);
     expect(accounts(cloud).devices.filter((d) => d.mac === MAC).map((d) => d.userId)).toEqual([DEMO]);
+  });
+
+  const lookupAs = (session: string, mac: string, modelId: string, brandId = '3') =>
+    post('rest/Prd/S_Prd_Models/GetModelAndBind_V2/', { mac, modelId, model: '', latitude: '0', longitude: '0', brandId }, session) as Promise<unknown[]>;
+
+  // The old colour-screen models 2 and 3 bind at once: under their ids a later user took over a waiting binding.
+  it.each([
+    ['2', '3'],
+    ['3', '1'],
+  ])("refuses a later user's look-up under model id %s (brand %s) while the first user's binding waits, and gives no keys", async (modelId, brandId) => {
+    binding(cloud).confirmAfterMs = undefined;
+    const first = sessionOf(DEMO);
+    const second = sessionOf(newUser('13900000001'));
+    expect((await lookup(first)).slice(2)).toEqual(['', '', '']);
+
+    expect(await lookupAs(second, MAC, modelId, brandId)).toEqual([]);
+    expect(accounts(cloud).devices.filter((d) => d.mac === MAC)).toEqual([]);
+    expect(await poll(second)).toEqual([[]]);
+
+    expect(binding(cloud).confirm(MAC)).toBe(true);
+    expect(await poll(first)).toEqual([expect.objectContaining({ macAddr: MAC, isMain: 1 })]);
+    expect(accounts(cloud).devices.filter((d) => d.mac === MAC).map((d) => d.userId)).toEqual([DEMO]);
+  });
+
+  it("refuses a look-up of a bound appliance under a model id that is not the appliance's", async () => {
+    const stranger = sessionOf(newUser('13900000001'));
+    const washerModel = accounts(cloud).devices.find((d) => d.mac === WASHER)!.modelId;
+    expect(washerModel).not.toBe(2);
+    expect(await lookupAs(stranger, WASHER, '2')).toEqual([]);
+    expect(accounts(cloud).devices.filter((d) => d.mac === WASHER).map((d) => d.userId)).toEqual([DEMO]);
   });
 
   it('lets a later user bind once the first binding has run out unconfirmed', async () => {
