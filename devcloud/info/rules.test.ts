@@ -1,10 +1,11 @@
 // The rights the stand-in keeps as the maker's clouds do: the maker's own food
 // cloud serves only the user's own refrigerators, and so does the outside food
-// cloud, whose tokens go only to a live session and serve its user; share codes are made by the
-// main user only, name the main user, are taken once, and the main user's
-// unbinding ends the shares; repair orders only for the user's own devices;
-// a colour-screen binding is one user's at a time, under the appliance's own
-// model id only, and hands out the keys only once confirmed; the simulated phone takes its home network again when the
+// cloud, whose tokens go only to a live session and serve its user; share
+// codes are made by the main user only, name the main user, are taken once,
+// and the main user's unbinding ends the shares; repair orders only for the
+// user's own devices; a colour-screen binding is one user's at a time, under
+// the appliance's own model id only, and hands out the keys only once
+// confirmed; the simulated phone takes its home network again when the
 // hotspot is gone or a join fails.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../index';
