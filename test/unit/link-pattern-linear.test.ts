@@ -3,7 +3,7 @@
 // engine either answer (match or no match) on the longest frame taken, or are
 // refused with a diagnostic line. Every pattern of the local cloud's models
 // still reads the frames its simulated appliance sends.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Clock } from '../../devcloud/clock';
 import { SimulatedAppliance, type ApplianceFixture, type ApplianceKind } from '../../devcloud/control/appliance';
 import { microwaveKind } from '../../devcloud/control/microwave';
@@ -85,5 +85,27 @@ describe("the local cloud's models", () => {
     expect(result).toMatchObject({ mac: { value: 'a0:b1:c2:d3:e4:f5' } });
     const topNames = new Set(desc.receive.regName.map((n) => n.split('.')[0]));
     expect(new Set(Object.keys(result as object))).toEqual(topNames);
+  });
+});
+
+describe('a status frame that comes before the pattern engine has loaded', () => {
+  it('is taken, whole, once the engine is there: published once, read into the state', async () => {
+    // A fresh copy of the app's modules: its engine is not loaded yet.
+    vi.resetModules();
+    const support = await import('./link-support');
+    const util = await import('@/main/shell/util');
+    const rig = support.buildRig();
+    rig.command.init_socket('tok', '10001', () => undefined);
+    support.openDevice(rig);
+    expect(util.framePatternsReady()).toBe(false);
+    const appliance = new SimulatedAppliance(support.WASHER_MAC, '9b89ff8d993e783c', '583995758a5d7158', washer, washerApp as ApplianceFixture, washerKind, new Clock(1));
+    const frame = appliance.statusFrame();
+    appliance.dispose();
+
+    rig.plugin.receive(frame);
+    expect(rig.published).toEqual([]);
+    await util.loadFramePatterns();
+    expect(rig.published.filter((p) => p.data === frame)).toHaveLength(1);
+    expect(rig.machine.stat.value).toMatchObject({ mac: { value: support.WASHER_MAC.match(/../g)!.join(':') }, wash_state1: expect.anything() });
   });
 });

@@ -75,6 +75,8 @@ export class CommandService {
     this.receive = new ReceivePath(this, machine, loading, this.sending, this.session, opts);
   }
 
+  readonly replay = (item: LinkItem): void => this.socket.broadTcpState(item);
+
   /** The failure answer of the queries: they are known only by missing reports. */
   readonly sendFail = (): void => {};
 
