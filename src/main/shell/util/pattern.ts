@@ -79,10 +79,10 @@ export function framePatternsReady(): boolean {
   return engine !== undefined;
 }
 
-// A model's pattern text is the same for every frame of a device: compiled once.
-let lastSource: string | undefined;
-let lastCompiled: Compiled | undefined;
-let lastRefusal = '';
+// A model's pattern text is the same for every frame of a device: compiled
+// once, and kept for the few models a user switches between.
+const compiled = new Map<string, Compiled | string>();
+const KEPT_PATTERNS = 16;
 
 /** The compiled pattern, or the reason it cannot run. */
 function compile(pattern: unknown, re2: Engine): Compiled | string {
@@ -90,16 +90,17 @@ function compile(pattern: unknown, re2: Engine): Compiled | string {
   // Matched once from the start, whatever flags a caller compiled it with; i, m and s become inline flags.
   const input = pattern instanceof RegExp ? new RegExp(pattern.source, pattern.flags.replace(/[dgy]/g, '')) : pattern;
   const key = typeof input === 'string' ? input : `\0${String(input)}`;
-  if (key !== lastSource) {
-    lastSource = key;
-    lastCompiled = undefined;
+  let entry = compiled.get(key);
+  if (entry === undefined) {
     try {
-      lastCompiled = re2.RE2JS.compile(re2.RE2JS.translateRegExp(input));
+      entry = re2.RE2JS.compile(re2.RE2JS.translateRegExp(input));
     } catch (e) {
-      lastRefusal = e instanceof Error ? e.message : String(e);
+      entry = `the frame pattern does not compile or cannot run in linear time (${e instanceof Error ? e.message : String(e)})`;
     }
+    if (compiled.size >= KEPT_PATTERNS) compiled.delete(compiled.keys().next().value!);
+    compiled.set(key, entry);
   }
-  return lastCompiled ?? `the frame pattern does not compile or cannot run in linear time (${lastRefusal})`;
+  return entry;
 }
 
 /**
