@@ -21,7 +21,8 @@ import ricecooker from '../../devcloud/fixtures/ricecooker-description.json';
 import ricecookerApp from '../../devcloud/fixtures/ricecooker-appliance.json';
 import washer from '../../devcloud/fixtures/washer-description.json';
 import washerApp from '../../devcloud/fixtures/washer-appliance.json';
-import { MAX_FRAME_LENGTH, namedRegexMatch } from '@/main/shell/util';
+import fc from 'fast-check';
+import { fixedAtStart, MAX_FRAME_LENGTH, namedRegexMatch } from '@/main/shell/util';
 import { parseModelDescription, receiveSpec } from '@/main/link/model';
 import { captureLog } from '../support/log-capture';
 
@@ -67,6 +68,52 @@ describe('patterns that backtrack for seconds on a native engine', () => {
   });
 });
 
+describe('patterns the page\'s own engine runs: fixed sequences anchored at the start', () => {
+  it.each([
+    ['^([01]{8}) ([01]{8})$', true],
+    ['^[01]{7}([01])', true],
+    ['^(?<a>[01]{8}) \\d{8}', true],
+    ['^(?:([01]{8}) ){2,2}\\b', true],
+    ['^\\(([+*(){}]{8})\\)', true],
+    ['([01]{8})', false],
+    ['^([01]+) ', false],
+    ['^[01]{1,9}', false],
+    ['^a|b', false],
+    ['^(?=a)a', false],
+    ['^(a)\\1', false],
+    ['^(?:\\b){1000}x', false],
+    ['^(?:(?:){1000}){1000}', false],
+    ['^a{1001}', false],
+    ['^a{', false],
+    ['^(a', false],
+  ])('%s: %s', (reg, fixed) => {
+    expect(fixedAtStart(reg)).toBe(fixed);
+  });
+
+  it('a pattern compiled with the multiline or unicode flag goes to the engine', () => {
+    expect(fixedAtStart(/^a{2}/)).toBe(true);
+    expect(fixedAtStart(/^a{2}/m)).toBe(false);
+    expect(fixedAtStart(/^a{2}/u)).toBe(false);
+  });
+
+  it('each fixture pattern is one, and both engines read the same from any frame', () => {
+    // The same pattern with an alternative that never matches: it goes to the engine, and means the same.
+    const viaEngine = (reg: string) => `^(?:${reg.slice(1)})|\\b\\B`;
+    for (const desc of [washer, refrigerator, microwave, purifier, ricecooker]) {
+      const { reg, regName } = desc.receive;
+      expect(fixedAtStart(reg)).toBe(true);
+      expect(fixedAtStart(viaEngine(reg))).toBe(false);
+      fc.assert(
+        fc.property(fc.uint8Array({ minLength: 0, maxLength: 80 }), (bytes) => {
+          const frame = `303b${Buffer.from('a0b1c2d3e4f5').toString('hex')}3b${Buffer.from(bytes).toString('hex')}`;
+          expect(namedRegexMatch(frame, viaEngine(reg), regName, true)).toEqual(namedRegexMatch(frame, reg, regName, true));
+        }),
+        { numRuns: 60 },
+      );
+    }
+  });
+});
+
 describe("the local cloud's models", () => {
   const models: [string, unknown, unknown, ApplianceKind][] = [
     ['washer', washer, washerApp, washerKind],
@@ -85,6 +132,8 @@ describe("the local cloud's models", () => {
     expect(result).toMatchObject({ mac: { value: 'a0:b1:c2:d3:e4:f5' } });
     const topNames = new Set(desc.receive.regName.map((n) => n.split('.')[0]));
     expect(new Set(Object.keys(result as object))).toEqual(topNames);
+    // The linear-time engine reads the same from it.
+    expect(namedRegexMatch(frame, `^(?:${desc.receive.reg.slice(1)})|\\b\\B`, desc.receive.regName, true)).toEqual(result);
   });
 });
 
@@ -96,8 +145,10 @@ describe('a status frame that comes before the pattern engine has loaded', () =>
     const util = await import('@/main/shell/util');
     const rig = support.buildRig();
     rig.command.init_socket('tok', '10001', () => undefined);
-    support.openDevice(rig);
-    expect(util.framePatternsReady()).toBe(false);
+    // Unanchored, the washer's pattern needs the engine.
+    const unanchored = washer.receive.reg.slice(1);
+    support.openDevice(rig, support.washerRecord({ device_description: JSON.stringify(support.washerDescription({ receive: { reg: unanchored } })) }));
+    expect(util.framePatternReady(unanchored)).toBe(false);
     const appliance = new SimulatedAppliance(support.WASHER_MAC, '9b89ff8d993e783c', '583995758a5d7158', washer, washerApp as ApplianceFixture, washerKind, new Clock(1));
     const frame = appliance.statusFrame();
     appliance.dispose();

@@ -6,7 +6,7 @@
 import type { LoadingService } from '@/main/shell/platform';
 import type { Options } from '@/main/shell/settings';
 import { log } from '@/main/shell/log';
-import { copyData, framePatternsReady, hex2a, isRecordLike, isUnsafeKey, loadFramePatterns, namedRegexMatch, readOwn } from '@/main/shell/util';
+import { copyData, framePatternReady, hex2a, isRecordLike, isUnsafeKey, loadFramePatterns, namedRegexMatch, readOwn } from '@/main/shell/util';
 import { RETURN_STATE, splitDeviceFrame, type DeviceFrame } from './frames';
 import type { MachineService } from './machine';
 import { receiveSpec, valueListIn, vols } from './model';
@@ -64,10 +64,11 @@ export class ReceivePath {
     const unbind = frame !== undefined && frame.tag === RETURN_STATE.receive_from_device && frame.data.toLowerCase() === RETURN_STATE.unbind;
     const receive = receiveSpec(this.machine.options);
     if (!receive) return unbind ? this.transparent(text, frame) : false;
-    if (receive.reg && !framePatternsReady()) {
+    const reg = receive.reg;
+    if (reg && !framePatternReady(reg)) {
       // The pattern engine loads once a session starts; a frame that comes first is taken again then, whole.
       void loadFramePatterns().then(() => {
-        if (framePatternsReady()) this.host.replay(item);
+        if (framePatternReady(reg)) this.host.replay(item);
       });
       return false;
     }

@@ -50,13 +50,19 @@ function convertGroup(raw: string): string | number {
   return BINARY_NUMBER.test(t) ? parseInt(t, 2) : t;
 }
 
-// The frames' patterns run on a linear-time engine (RE2): whatever a model
-// description holds, one match costs time in proportion to the frame, so no
-// pattern can freeze the app. What RE2 cannot run (backreferences,
-// lookarounds, repetition counts over 1000) is refused. The engine is large,
-// so it is loaded once a session can receive frames, not with the first screen.
+// The frames' patterns run in time linear in the frame, whatever a model
+// description holds, so no pattern can freeze the app. A pattern that is a
+// fixed sequence anchored at the start (below) runs on the page's own engine:
+// it has no choice to go back to. Every other one runs on a linear-time
+// engine (RE2), and what RE2 cannot run (backreferences, lookarounds,
+// repetition counts over 1000) is refused. That engine is large, so it is
+// loaded once a session can receive frames, not with the first screen.
 type Engine = typeof import('re2js');
-type Compiled = InstanceType<Engine['RE2JS']>;
+
+/** What both engines offer: one match from the left, groups by number. */
+interface Matcher {
+  exec(text: string): readonly unknown[] | null;
+}
 
 let engine: Engine | undefined;
 let loading: Promise<void> | undefined;
@@ -75,25 +81,94 @@ export function loadFramePatterns(): Promise<void> {
   return loading;
 }
 
-export function framePatternsReady(): boolean {
-  return engine !== undefined;
+/** Whether frames of this pattern can be matched now (the engine is there, or the pattern needs none). */
+export function framePatternReady(pattern: RegExp | string): boolean {
+  return engine !== undefined || fixedAtStart(pattern);
+}
+
+const MAX_FIXED_COUNT = 1000;
+
+/**
+ * Whether a pattern is a fixed sequence anchored at the start: "^", then
+ * characters, classes, escapes and groups, each repeated a fixed number of
+ * times ({8}), with no alternation, no repetition of varying count, no
+ * backreference and no lookaround, and every repeated group taking at least
+ * one character. A backtracking engine then makes one attempt (at the start)
+ * with no choice point, and each step takes a character: linear in the frame.
+ * "^([01]{8}) ((?:[01]{8} ){11}[01]{8})" is one; "^([01]+) " is not.
+ */
+export function fixedAtStart(pattern: RegExp | string): boolean {
+  if (pattern instanceof RegExp && /[muv]/.test(pattern.flags)) return false;
+  const src = typeof pattern === 'string' ? pattern : pattern.source;
+  if (src[0] !== '^') return false;
+  // Per open group: whether it takes a character.
+  const open: boolean[] = [];
+  let i = 1;
+  while (i < src.length) {
+    const c = src[i];
+    let takes: boolean;
+    if (c === '\\') {
+      const d = src[i + 1];
+      if (d === undefined || /[1-9k]/.test(d)) return false;
+      takes = !/[bB]/.test(d);
+      i += 2;
+    } else if (c === '[') {
+      i++;
+      if (src[i] === '^') i++;
+      if (src[i] === ']') i++;
+      while (i < src.length && src[i] !== ']') i += src[i] === '\\' ? 2 : 1;
+      if (i >= src.length) return false;
+      i++;
+      takes = true;
+    } else if (c === '(') {
+      if (src.startsWith('(?:', i)) i += 3;
+      else if (src.startsWith('(?<', i) && /[A-Za-z_$]/.test(src[i + 3] ?? '')) {
+        const close = src.indexOf('>', i);
+        if (close < 0) return false;
+        i = close + 1;
+      } else if (src[i + 1] === '?') return false;
+      else i++;
+      open.push(false);
+      continue;
+    } else if (c === ')') {
+      if (!open.length) return false;
+      takes = open.pop()!;
+      i++;
+    } else if (c === '|' || c === '*' || c === '+' || c === '?' || c === '{' || c === '}') {
+      return false;
+    } else {
+      takes = c !== '^' && c !== '$';
+      i++;
+    }
+    if (takes && open.length) open[open.length - 1] = true;
+    if (src[i] === '*' || src[i] === '+' || src[i] === '?') return false;
+    if (src[i] === '{') {
+      const m = /^\{(\d+)(?:,(\d+))?\}/.exec(src.slice(i, i + 16));
+      if (!m || (m[2] !== undefined && m[2] !== m[1]) || Number(m[1]) > MAX_FIXED_COUNT || !takes) return false;
+      i += m[0].length;
+      if (src[i] === '?') i++;
+    }
+  }
+  return open.length === 0;
 }
 
 // A model's pattern text is the same for every frame of a device: compiled
 // once, and kept for the few models a user switches between.
-const compiled = new Map<string, Compiled | string>();
+const compiled = new Map<string, Matcher | string>();
 const KEPT_PATTERNS = 16;
 
-/** The compiled pattern, or the reason it cannot run. */
-function compile(pattern: unknown, re2: Engine): Compiled | string {
+/** The compiled pattern, or the reason it cannot run; undefined while it needs the engine and that is not there. */
+function compile(pattern: unknown): Matcher | string | undefined {
   if (!(pattern instanceof RegExp) && typeof pattern !== 'string') return 'the frame pattern is not a text';
   // Matched once from the start, whatever flags a caller compiled it with; i, m and s become inline flags.
   const input = pattern instanceof RegExp ? new RegExp(pattern.source, pattern.flags.replace(/[dgy]/g, '')) : pattern;
   const key = typeof input === 'string' ? input : `\0${String(input)}`;
   let entry = compiled.get(key);
   if (entry === undefined) {
+    const fixed = fixedAtStart(input);
+    if (!fixed && !engine) return undefined;
     try {
-      entry = re2.RE2JS.compile(re2.RE2JS.translateRegExp(input));
+      entry = fixed ? new RegExp(input) : engine!.RE2JS.compile(engine!.RE2JS.translateRegExp(input));
     } catch (e) {
       entry = `the frame pattern does not compile or cannot run in linear time (${e instanceof Error ? e.message : String(e)})`;
     }
@@ -125,11 +200,11 @@ export function namedRegexMatch(
     return false;
   }
   if (settings.log.receive) log.info('正则解析的原始text', text);
-  if (!engine) {
+  const re = compile(pattern);
+  if (re === undefined) {
     log.error('namedRegexMatch: frame not matched, the frame pattern engine is not loaded yet');
     return false;
   }
-  const re = compile(pattern, engine);
   if (typeof re === 'string') {
     log.error(`namedRegexMatch: ${re}:`, String(pattern).slice(0, 200));
     return false;
@@ -138,7 +213,7 @@ export function namedRegexMatch(
   if (subject === undefined) return false;
   if (settings.log.receive) log.info('准备正则解析的text', subject);
 
-  const m: readonly unknown[] | null = re.exec(subject);
+  const m = re.exec(subject);
   const result: MatchResult = {};
   if (!m) return result;
   const list: readonly unknown[] = Array.isArray(names) ? names : [];
