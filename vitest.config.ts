@@ -13,7 +13,7 @@ export default defineConfig({
     environment: 'node',
     include: ['test/unit/**/*.test.ts', 'devcloud/**/*.test.ts'],
     testTimeout: 20000,
-    setupFiles: ['test/support/quiet-log.ts'],
+    setupFiles: ['test/support/quiet-log.ts', 'test/support/frame-patterns.ts'],
     // diagnostic lines of passing tests are expected noise; failing tests keep theirs
     silent: 'passed-only',
   },

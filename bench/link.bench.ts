@@ -10,7 +10,7 @@ import { Clock } from '../devcloud/clock';
 import { SimulatedAppliance, type ApplianceFixture } from '../devcloud/control/appliance';
 import { washerKind } from '../devcloud/control/washer';
 import washerFixture from '../devcloud/fixtures/washer-appliance.json';
-import { namedRegexMatch } from '@/main/shell/util';
+import { loadFramePatterns, namedRegexMatch } from '@/main/shell/util';
 import { WasherMobile } from '@/washer/mobile';
 import { buildRig, openDevice, WASHER_MAC, washerDescription } from '../test/unit/link-support';
 import { emit, emitRatio, microsPerCall, silenceLog } from './lib';
@@ -18,6 +18,7 @@ import { emit, emitRatio, microsPerCall, silenceLog } from './lib';
 type Rec = Record<string, unknown>;
 
 silenceLog();
+await loadFramePatterns();
 
 const rig = buildRig();
 rig.command.init_socket('tok', '10001', () => undefined);

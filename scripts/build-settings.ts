@@ -21,14 +21,16 @@ export function forLocalCloud(command: 'build' | 'serve', mode: string): boolean
  * release build that lacks one of the required settings.
  */
 export function prepareAppSecrets(env: Env, localCloud: boolean): void {
+  // A value of blanks only is no value.
+  const unset = (k: string) => !env[k]?.trim();
   if (localCloud) {
-    for (const [k, v] of Object.entries(devcloudAppSettings())) if (!env[k]) env[k] = v;
+    for (const [k, v] of Object.entries(devcloudAppSettings())) if (unset(k)) env[k] = v;
     return;
   }
-  const missing = REQUIRED_APP_SECRETS.filter((k) => !env[k]);
+  const missing = REQUIRED_APP_SECRETS.filter(unset);
   if (missing.length) {
     throw new Error(
-      `release build: the build settings ${missing.join(', ')} are not set. ` +
+      `release build: the build settings ${missing.join(', ')} are not set (or only blanks). ` +
         `Give them as environment variables, or build for the local cloud with "vite build --mode ${DEVCLOUD_MODE}".`,
     );
   }

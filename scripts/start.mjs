@@ -1,6 +1,8 @@
 // npm start: builds the app and serves it with the local cloud behind it
 // (`--no-build` serves the last build). Stopping this process, by Ctrl-C or a
-// plain kill, stops the local cloud too.
+// plain kill, stops the local cloud too; so does a kill of the npm process
+// that started it (the script execs this process in place of its shell, so
+// npm's forwarded signal reaches it, and a parent that vanishes is noticed).
 import { spawnSync, spawn } from 'node:child_process';
 import { ensurePackages, root } from './setup.mjs';
 
@@ -19,3 +21,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'devcloud/main.ts', '-
 });
 child.on('exit', (code) => process.exit(code ?? 0));
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));
+// npm killed outright forwards nothing: this process is then handed to another parent.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) child.kill('SIGTERM');
+}, 500).unref();

@@ -3,7 +3,9 @@
 // refrigerator. Requests carry the access token as the query parameter
 // `access_token` (the cloud's protocol; the model description's addresses
 // end with it) and JSON bodies; answers are `{ errormsg, data }` with times
-// in epoch ms. Refrigerator model descriptions name this cloud as
+// in epoch ms. A token is issued only to a live session of the maker's
+// (the token request carries it) and serves that user: the foods of a
+// refrigerator only while the user holds it, as on the maker's own cloud. Refrigerator model descriptions name this cloud as
 // https://api.fridgecloud.example/, which the account store serves here.
 import { addFeature, type DevCloud, type DevRequest } from '../server';
 import { accounts } from '../accounts';
@@ -16,13 +18,14 @@ import {
   publicFoods,
   removeByCreateTime,
   removeByIds,
+  liveToken,
   tokenAnswer,
-  tokenValid,
   type FoodCloudState,
   type PublicFood,
   type StoredFood,
 } from './store';
-import { foodRoute, num, type FoodHandler } from './routes';
+import { tokenOf } from '../info/common';
+import { FRIDGE_ENDPOINTS, foodRoute, holdsFridge, num, type FoodHandler } from './routes';
 
 export const OUTSIDE_HOST = 'https://api.fridgecloud.example/';
 export const OUTSIDE_PREFIX = 'fridgecloud/';
@@ -69,15 +72,20 @@ addFeature((cloud) => {
   const api = (name: string, path: string, handler: (fields: Record<string, unknown>, s: FoodCloudState) => ReturnType<FoodHandler>) =>
     foodRoute(cloud, state, name, 'POST', `${OUTSIDE_PREFIX}${path}`, (req) => {
       const s = state();
-      if (!tokenValid(s, req.query.get('access_token'))) return { status: 401, json: { errormsg: 'invalid_token' } };
+      const token = liveToken(s, req.query.get('access_token'));
+      if (!token?.userId) return { status: 401, json: { errormsg: 'invalid_token' } };
       const fields = body(req);
       if (!fields) return { status: 400, json: { errormsg: 'bad_request' } };
+      if (FRIDGE_ENDPOINTS.has(name) && !holdsFridge(cloud, token.userId, fields.deviceId)) return refused('no_permission');
       return handler(fields, s);
     });
 
   foodRoute(cloud, state, 'token', 'POST', `${OUTSIDE_PREFIX}oauth/token`, (req) => {
     const s = state();
-    const answer = tokenAnswer(s, req.form.get('client_id'), req.form.get('client_secret'));
+    const userId = accounts(cloud).userIdForToken(tokenOf(req));
+    const answer = userId
+      ? tokenAnswer(s, req.form.get('client_id'), req.form.get('client_secret'), userId)
+      : { error: 'invalid_session', error_description: 'no live session asked for the token' };
     return { json: s.tokenAsText ? JSON.stringify(answer) : answer };
   });
 

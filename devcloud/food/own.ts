@@ -23,10 +23,7 @@ import {
   type PublicFood,
   type StoredFood,
 } from './store';
-import { foodRoute, fromStamp, num, stamp } from './routes';
-
-/** The endpoints that read or change the foods of one refrigerator (its MAC in `deviceId`). */
-const FRIDGE_ENDPOINTS: ReadonlySet<string> = new Set(['add', 'getList', 'throw', 'eat', 'batchFridgeFoods']);
+import { FRIDGE_ENDPOINTS, foodRoute, fromStamp, holdsFridge, num, stamp } from './routes';
 
 export const OWN_FOOD_PATHS = {
   access: 'rest/Rfg/S_Rfg_FoodTokens/GetToken',
@@ -72,8 +69,7 @@ addFeature((cloud) => {
       if (!userId) return timedOut();
       const s = state();
       if (name !== 'access' && !tokenValid(s, req.query.get('access_token'))) return action('NoPermiss', { success: false });
-      const fridge = req.form.get('deviceId') ?? '';
-      if (FRIDGE_ENDPOINTS.has(name) && !store.devicesOf(userId).some((d) => d.mac === fridge)) return action('NoPermiss', { success: false });
+      if (FRIDGE_ENDPOINTS.has(name) && !holdsFridge(cloud, userId, req.form.get('deviceId'))) return action('NoPermiss', { success: false });
       return handler(req.form, s, req);
     });
 

@@ -2,7 +2,16 @@
 // switches, the token of a request, and reading numbers and times of the
 // app's fields.
 import type { DevCloud, DevRequest, DevResponse } from '../server';
+import { accounts } from '../accounts';
 import type { FoodCloudState } from './store';
+
+/** The endpoints that read or change the foods of one refrigerator (its MAC in `deviceId`). */
+export const FRIDGE_ENDPOINTS: ReadonlySet<string> = new Set(['add', 'getList', 'throw', 'eat', 'batchFridgeFoods']);
+
+/** Whether the user holds that refrigerator (bound it, or was given a share of it). */
+export function holdsFridge(cloud: DevCloud, userId: string, mac: unknown): boolean {
+  return typeof mac === 'string' && mac !== '' && accounts(cloud).devicesOf(userId).some((d) => d.mac === mac);
+}
 
 export type FoodHandler = (req: DevRequest) => DevResponse | Promise<DevResponse>;
 

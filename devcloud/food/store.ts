@@ -48,9 +48,14 @@ export interface FoodFault {
   status?: number;
 }
 
+/** A live access token: until when, and for which user's session it was asked. */
+export interface FoodToken {
+  until: number;
+  userId?: string;
+}
+
 export interface FoodCloudState {
-  /** token -> expiry (epoch ms) */
-  tokens: Map<string, number>;
+  tokens: Map<string, FoodToken>;
   /** Lifetime of new tokens, in ms (what `expires_in` says). */
   expiresInMs: number;
   /** Token requests answer `error` while set. */
@@ -141,16 +146,21 @@ export function foodCloudState(cloud: DevCloud, name: 'outside' | 'own', picture
 }
 
 /** Issues a token, or says why not: the answer the token endpoints give. */
-export function tokenAnswer(state: FoodCloudState, id: string | null | undefined, secret: string | null | undefined): Record<string, unknown> {
+export function tokenAnswer(state: FoodCloudState, id: string | null | undefined, secret: string | null | undefined, userId?: string): Record<string, unknown> {
   if (state.refuseTokens || !clientAccepted(id, secret)) return { error: 'invalid_client', error_description: 'client authentication failed' };
   const token = randomBytes(16).toString('hex');
-  state.tokens.set(token, Date.now() + state.expiresInMs);
+  state.tokens.set(token, { until: Date.now() + state.expiresInMs, userId });
   return { access_token: token, token_type: 'bearer', expires_in: state.expiresInMs };
 }
 
+/** The live token of that text, if any. */
+export function liveToken(state: FoodCloudState, token: string | null): FoodToken | undefined {
+  const t = token ? state.tokens.get(token) : undefined;
+  return t && t.until > Date.now() ? t : undefined;
+}
+
 export function tokenValid(state: FoodCloudState, token: string | null): boolean {
-  const until = token ? state.tokens.get(token) : undefined;
-  return until !== undefined && until > Date.now();
+  return liveToken(state, token) !== undefined;
 }
 
 /** The foods of one refrigerator, optionally of one compartment, oldest first. */

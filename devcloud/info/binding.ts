@@ -1,7 +1,8 @@
 // Information cloud, adding devices: the sub-category and model lists, the
 // model lookup behind a scanned code (with the binding of colour-screen
 // appliances, which confirm it on their display: one user's binding at a
-// time, the device's keys only once it is confirmed), the bind poll, the
+// time, under the appliance's own model id only, the device's keys only once
+// it is confirmed or, for the old models 2 and 3, once it is made), the bind poll, the
 // board report and share acceptance (a share code is taken once). The catalogue beyond the demo account's
 // models is fixtures/catalogue.json.
 import { randomBytes } from 'node:crypto';
@@ -47,6 +48,8 @@ export interface BindingState {
   /** Keys of every appliance the cloud knows, by MAC (made when a MAC is first seen). */
   readonly keys: Map<string, { accessKey: string; accessIv: string }>;
   readonly pending: Map<string, PendingBinding>;
+  /** The model of each colour-screen appliance, by MAC, as first looked up (its bindings' model wins). */
+  readonly models: Map<string, number>;
   /** Simulated ms an appliance takes to confirm a binding on its display; undefined: never by itself. */
   confirmAfterMs: number | undefined;
   /** Model descriptions of hardware sub-versions, by "modelId:version". */
@@ -77,6 +80,7 @@ export function binding(cloud: DevCloud): BindingState {
       subCategories: seed.subCategories,
       keys: new Map(),
       pending: new Map(),
+      models: new Map(),
       confirmAfterMs: CONFIRM_AFTER_MS,
       subVersions: new Map(),
       boards: new Map(),
@@ -190,20 +194,24 @@ addFeature((cloud) => {
     const sub = subRow(m.subCategoryId);
     if (!mac || m.pairing !== 2) return { json: [record, sub, '', ''] };
 
+    // An appliance is of one model: a look-up under another model id finds nothing (and binds nothing).
+    const model = store.devices.find((d) => d.mac === mac)?.modelId ?? state.models.get(mac);
+    if (model !== undefined && model !== m.modelId) return { json: [] };
+    state.models.set(mac, m.modelId);
     const main = mainBinding(store, mac);
     // Another user's appliance: its keys stay with its users.
     if (main && main.userId !== userId) return { json: [record, sub, '', '', 'no'] };
     const keys = keysOf(state, store, mac);
     if (main) return { json: [record, sub, keys.accessKey, keys.accessIv, 'yes'] };
+    const now = cloud.clock.now();
+    const running = state.pending.get(mac);
+    // The appliance shows one user's binding at a time, whatever its model; a later user waits until it ends.
+    if (running && running.userId !== userId && running.expires > now) return { json: [record, sub, '', '', 'no'] };
     if (m.modelId === 2 || m.modelId === 3) {
-      // The old colour-screen models bind without a confirmation on the display.
+      // The old colour-screen models bind without a confirmation on the display: the binding and its keys come at once.
       store.bind({ userId, mac, deviceName: m.model, modelId: m.modelId, ...keys });
       return { json: [record, sub, keys.accessKey, keys.accessIv, 'yes'] };
     }
-    const now = cloud.clock.now();
-    const running = state.pending.get(mac);
-    // The appliance shows one user's binding at a time; a later user waits until it ends.
-    if (running && running.userId !== userId && running.expires > now) return { json: [record, sub, '', '', 'no'] };
     const wait = state.confirmAfterMs;
     state.pending.set(mac, { userId, mac, modelId: m.modelId, confirmAt: wait === undefined ? undefined : now + wait, expires: now + PENDING_BINDING_MS });
     // The keys come with the confirmed binding (the poll's answer), not before.
@@ -220,7 +228,8 @@ addFeature((cloud) => {
       const confirmed = p.confirmAt !== undefined && p.confirmAt <= now && p.confirmAt <= p.expires;
       if (!confirmed && p.expires > now) return { json: ['NotFinish'] };
       state.pending.delete(mac);
-      if (confirmed) {
+      // A binding confirmed on the display makes its user the main user, unless the appliance has one by now.
+      if (confirmed && !mainBinding(store, mac)) {
         const m = store.model(p.modelId);
         store.bind({ userId, mac, deviceName: m?.model ?? '', modelId: p.modelId, ...keysOf(state, store, mac) });
       }

@@ -1,14 +1,18 @@
 // The rights the stand-in keeps as the maker's clouds do: the maker's own food
-// cloud serves only the user's own refrigerators; share codes are made by the
-// main user only, name the main user, are taken once, and the main user's
-// unbinding ends the shares; repair orders only for the user's own devices;
-// a colour-screen binding is one user's at a time and hands out the keys only
-// once confirmed; the simulated phone takes its home network again when the
+// cloud serves only the user's own refrigerators, and so does the outside food
+// cloud, whose tokens go only to a live session and serve its user; share
+// codes are made by the main user only, name the main user, are taken once,
+// and the main user's unbinding ends the shares; repair orders only for the
+// user's own devices; a colour-screen binding is one user's at a time, under
+// the appliance's own model id only, and hands out the keys only once
+// confirmed; the simulated phone takes its home network again when the
 // hotspot is gone or a join fails.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../index';
 import { accounts, passwordDigest } from '../accounts';
 import { ownState, OWN_FOOD_PATHS } from '../food/own';
+import { outsideState } from '../food/outside';
+import { devcloudAppSettings } from '../app-settings';
 import { binding, PENDING_BINDING_MS } from './binding';
 import { repairOrders } from './repairs';
 import { HOTSPOT_SSID, pairing, putInPairingMode } from '../control/pairing';
@@ -45,7 +49,7 @@ const newUser = (phone: string) => accounts(cloud).addUser(phone, passwordDigest
 
 describe("the maker's own food cloud", () => {
   const FOOD_TOKEN = 'food-token';
-  beforeEach(() => void ownState(cloud).tokens.set(FOOD_TOKEN, Date.now() + 60_000));
+  beforeEach(() => void ownState(cloud).tokens.set(FOOD_TOKEN, { until: Date.now() + 60_000 }));
   const food = (name: keyof typeof OWN_FOOD_PATHS, body: Record<string, string>, session: string) =>
     post(`${OWN_FOOD_PATHS[name]}?access_token=${FOOD_TOKEN}`, body, session);
   const rowsOf = (a: unknown) => ((a as { d?: { Table: { rows: unknown[] } } }).d?.Table.rows ?? []).length;
@@ -70,6 +74,52 @@ describe("the maker's own food cloud", () => {
       expect(await food(name, body, s), name).toMatchObject({ success: false, message: 'NoPermiss' });
     }
     expect(ownState(cloud).foods.filter((f) => f.deviceId === FRIDGE)).toHaveLength(before);
+  });
+});
+
+describe('the outside food cloud', () => {
+  const client = devcloudAppSettings();
+  const token = async (session?: string) =>
+    (await post('fridgecloud/oauth/token', { client_id: client.VITE_FOOD_CLIENT_ID, client_secret: client.VITE_FOOD_CLIENT_SECRET }, session)) as { access_token?: string; error?: string };
+  const api = async (path: string, accessToken: string | undefined, body: Record<string, unknown>) =>
+    (await (await fetch(`${cloud.url}fridgecloud/api/${path}?access_token=${accessToken ?? ''}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
+      errormsg: string;
+      data?: unknown[];
+    };
+  const fridgeFoods = () => outsideState(cloud).foods.filter((f) => f.deviceId === FRIDGE);
+
+  it.each([
+    ['no session', undefined],
+    ['an ended session', 'ended'],
+  ])('gives the shipped client id and secret no token with %s', async (_label, session) => {
+    const answer = await token(session === 'ended' ? 'not-a-live-session' : undefined);
+    expect(answer).toMatchObject({ error: 'invalid_session' });
+    expect(answer.access_token).toBeUndefined();
+    expect(outsideState(cloud).tokens.size).toBe(0);
+  });
+
+  it("serves a token's user the refrigerators they hold, and no one else's", async () => {
+    const family = newUser('13900000002');
+    accounts(cloud).bind({ userId: family, mac: FRIDGE, deviceName: '风冷冰箱', modelId: 21, accessKey: 'k', accessIv: 'i', sharedFrom: DEMO });
+    const before = fridgeFoods().length;
+    expect(before).toBeGreaterThan(0);
+    for (const user of [DEMO, family]) {
+      expect((await api('fridge/food/list', (await token(sessionOf(user))).access_token, { deviceId: FRIDGE })).data, user).toHaveLength(before);
+    }
+
+    const stranger = (await token(sessionOf(newUser('13900000001')))).access_token;
+    expect(stranger).toBeTruthy();
+    // The public catalogue is anyone's with a token; a refrigerator's foods are not.
+    expect((await api('food/publicCatalog', stranger, {})).errormsg).toBe('success');
+    for (const [path, body] of [
+      ['fridge/food/list', { deviceId: FRIDGE }],
+      ['fridge/food/batch', { deviceId: FRIDGE, delFridgeFoods: fridgeFoods().map((f) => ({ id: f.id })) }],
+      ['fridge/food/add', { deviceId: FRIDGE, name: '虾', shelfLife: 3, location: 1, createTime: 1, dateOfProduct: 1 }],
+      ['fridge/food/eat', { deviceId: FRIDGE, createTime: fridgeFoods()[0].createTime }],
+    ] as const) {
+      expect(await api(path, stranger, body), path).toEqual({ errormsg: 'no_permission' });
+    }
+    expect(fridgeFoods()).toHaveLength(before);
   });
 });
 
@@ -154,6 +204,36 @@ describe('colour-screen binding', () => {
     const keys = binding(cloud).keys.get(MAC)!;
     expect(await poll(first)).toEqual([expect.objectContaining({ macAddr: MAC, isMain: 1, accessKey: keys.accessKey, accessIv: keys.accessIv })]);
     expect(accounts(cloud).devices.filter((d) => d.mac === MAC).map((d) => d.userId)).toEqual([DEMO]);
+  });
+
+  const lookupAs = (session: string, mac: string, modelId: string, brandId = '3') =>
+    post('rest/Prd/S_Prd_Models/GetModelAndBind_V2/', { mac, modelId, model: '', latitude: '0', longitude: '0', brandId }, session) as Promise<unknown[]>;
+
+  // The old colour-screen models 2 and 3 bind at once: under their ids a later user took over a waiting binding.
+  it.each([
+    ['2', '3'],
+    ['3', '1'],
+  ])("refuses a later user's look-up under model id %s (brand %s) while the first user's binding waits, and gives no keys", async (modelId, brandId) => {
+    binding(cloud).confirmAfterMs = undefined;
+    const first = sessionOf(DEMO);
+    const second = sessionOf(newUser('13900000001'));
+    expect((await lookup(first)).slice(2)).toEqual(['', '', '']);
+
+    expect(await lookupAs(second, MAC, modelId, brandId)).toEqual([]);
+    expect(accounts(cloud).devices.filter((d) => d.mac === MAC)).toEqual([]);
+    expect(await poll(second)).toEqual([[]]);
+
+    expect(binding(cloud).confirm(MAC)).toBe(true);
+    expect(await poll(first)).toEqual([expect.objectContaining({ macAddr: MAC, isMain: 1 })]);
+    expect(accounts(cloud).devices.filter((d) => d.mac === MAC).map((d) => d.userId)).toEqual([DEMO]);
+  });
+
+  it("refuses a look-up of a bound appliance under a model id that is not the appliance's", async () => {
+    const stranger = sessionOf(newUser('13900000001'));
+    const washerModel = accounts(cloud).devices.find((d) => d.mac === WASHER)!.modelId;
+    expect(washerModel).not.toBe(2);
+    expect(await lookupAs(stranger, WASHER, '2')).toEqual([]);
+    expect(accounts(cloud).devices.filter((d) => d.mac === WASHER).map((d) => d.userId)).toEqual([DEMO]);
   });
 
   it('lets a later user bind once the first binding has run out unconfirmed', async () => {

@@ -11,8 +11,22 @@ describe('article markup', () => {
     ['<IMG SRC=x ONERROR = "a" OnLoad="b" alt="y">', '<IMG SRC=x alt="y">'],
     ['<p>turn on=off</p> on=1', '<p>turn on=off</p> on=1'],
     ['<p data-x="1">安全的正文</p>', '<p data-x="1">安全的正文</p>'],
+    ['<p title="a>b onclick=x" onclick="y">t</p>', '<p title="a>b onclick=x">t</p>'],
+    ['<p/onclick=x>t', '<p/>t'],
+    ['<!-- onclick=x --><b onclick=x>', '<!-- onclick=x --><b>'],
+    ['<img src=x/onerror=y alt=z onload=w', '<img src=x/onerror=y alt=z'],
   ])('%s loses its handlers', (html, expected) => {
     expect(withoutHandlers(html)).toBe(expected);
+  });
+
+  // Each of these took seconds at 80 kB when every tag start was scanned again for each blank.
+  it.each([
+    ['an open tag followed by blanks', `<p${' '.repeat(400_000)}`],
+    ['open tags one after the other', '<p '.repeat(100_000)],
+    ['attribute names without end', `<p ${'a '.repeat(200_000)}onclick=x>`],
+  ])('takes %s in one pass', (_name, html) => {
+    const out = withoutHandlers(html);
+    expect(out).toBe(html.replace(' onclick=x', ''));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The food-cloud request layer against devcloud's two food clouds: the token
-// request (client credentials as a form, the session token only to the
-// maker's own cloud), the token record per refrigerator and its reuse rule
+// request (client credentials as a form and the session token, to either
+// cloud), the token record per refrigerator and its reuse rule
 // (add_time + expires_in - 100 ms, a record stored as JSON text read too,
 // refused or stale records replaced), the two dialects (outside: JSON body,
 // no session header, the answer handed on whole; own: form body, session
@@ -41,10 +41,7 @@ afterEach(() => {
 const list = { deviceId: FRIDGE_MAC, location: 1 };
 
 describe('the access token', () => {
-  it.each<[FoodKind, string | undefined]>([
-    ['outside', undefined],
-    ['own', 'session'],
-  ])('%s cloud: client credentials as a form, the token stored per refrigerator and appended to the address', async (kind, auth) => {
+  it.each<FoodKind>(['outside', 'own'])('%s cloud: client credentials as a form with the session, the token stored per refrigerator and appended to the address', async (kind) => {
     const rig = foodRig(cloud, session, kind);
     const from = cloud.requests.length;
     const answer = await rig.food.request(rig.urls.getList, 'POST', list);
@@ -54,8 +51,8 @@ describe('the access token', () => {
     expect(tokenReq.method).toBe('POST');
     expect(tokenReq.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(Object.fromEntries(tokenReq.form)).toEqual({ client_id: settings.foodClientId, client_secret: settings.foodClientSecret });
-    // The session token is the maker's: the outside cloud never gets it.
-    expect(tokenReq.headers.authorization).toBe(auth && session);
+    // Either cloud issues tokens only to a session of the maker's.
+    expect(tokenReq.headers.authorization).toBe(session);
 
     const record = JSON.parse(rig.store.getItem(TOKEN_KEY) ?? 'null') as Record<string, unknown>;
     expect(record).toMatchObject({ token_type: 'bearer', expires_in: 7_200_000 });

@@ -1,7 +1,7 @@
 // The food screens' test rig: devcloud's refrigerator description with its
 // food endpoints pointed at one of the running cloud's two food clouds, the
 // real `_machine` holding the demo refrigerator (or one of the test's own,
-// bound to the user for the maker's cloud), the real storage over a
+// bound to the user), the real storage over a
 // memory store with the demo user's session, the real HTTP client, and the
 // fakes of the platform edge.
 import { readFileSync } from 'node:fs';
@@ -82,9 +82,9 @@ export function foodRig(cloud: DevCloud, session: string | undefined, kind: Food
   machine.options = fridgeDescription(urls);
   const mac = over.mac ?? FRIDGE_MAC;
   machine.deviceObject = { id: 2, mac_addr: mac, name: '风冷冰箱', sub_category_id: 2 };
-  // The maker's own cloud answers only for the user's own refrigerators.
+  // Both food clouds answer only for the user's own refrigerators.
   const userId = accounts(cloud).userIdForToken(session);
-  if (kind === 'own' && userId && !accounts(cloud).devicesOf(userId).some((d) => d.mac === mac)) {
+  if (userId && !accounts(cloud).devicesOf(userId).some((d) => d.mac === mac)) {
     accounts(cloud).bind({ userId, mac, deviceName: '风冷冰箱', modelId: 21, accessKey: '0123456789abcdef', accessIv: 'fedcba9876543210' });
   }
   const toast = new FakeToast();

@@ -43,10 +43,14 @@ const RELEASE = {
 };
 
 describe('release build', () => {
-  it('is refused without its client ids and secrets, naming them', () => {
-    const r = build(bareEnv());
+  it.each([
+    ['without its client ids and secrets', {}, 'VITE_FOOD_CLIENT_ID, VITE_FOOD_CLIENT_SECRET, VITE_SHARE_WASHER_APPID'],
+    ['with a client id of blanks', { ...RELEASE, VITE_FOOD_CLIENT_ID: '   ' }, 'VITE_FOOD_CLIENT_ID'],
+    ['with a secret and an application id of tabs and blanks', { ...RELEASE, VITE_FOOD_CLIENT_SECRET: '\t', VITE_SHARE_WASHER_APPID: ' \t ' }, 'VITE_FOOD_CLIENT_SECRET, VITE_SHARE_WASHER_APPID'],
+  ])('is refused %s, naming them', (_name, extra: Record<string, string>, named) => {
+    const r = build(bareEnv(extra));
     expect(r.status).not.toBe(0);
-    expect(r.stderr + r.stdout).toMatch(/VITE_FOOD_CLIENT_ID, VITE_FOOD_CLIENT_SECRET, VITE_SHARE_WASHER_APPID are not set/);
+    expect(r.stderr + r.stdout).toContain(`the build settings ${named} are not set`);
   });
 
   it('ships none of the local cloud secrets and no source maps', () => {

@@ -9,7 +9,7 @@
 import type { ActionSheetService, LoadingService, StateNavigator, TimerService, ToastService } from '@/main/shell/platform';
 import type { Options } from '@/main/shell/settings';
 import { log } from '@/main/shell/log';
-import { copyData, isUnsafeKey, readOwn, toast } from '@/main/shell/util';
+import { copyData, isUnsafeKey, loadFramePatterns, readOwn, toast } from '@/main/shell/util';
 import { isRec, type CommandOption } from './command-text';
 import { CommandEncoding } from './encoding';
 import { RETURN_STATE } from './frames';
@@ -75,6 +75,8 @@ export class CommandService {
     this.receive = new ReceivePath(this, machine, loading, this.sending, this.session, opts);
   }
 
+  readonly replay = (item: LinkItem): void => this.socket.broadTcpState(item);
+
   /** The failure answer of the queries: they are known only by missing reports. */
   readonly sendFail = (): void => {};
 
@@ -92,6 +94,8 @@ export class CommandService {
     this.reloginCallback = relogin;
     this.session.opened();
     if (!token) return;
+    // Frames come from now on; the pattern engine is not part of the first screen.
+    void loadFramePatterns();
     const url = this.controlCloudUrl();
     if (!this.socket.connectId) this.socket.connectId = url;
     this.socket.isConnected(

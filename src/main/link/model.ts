@@ -2,8 +2,7 @@
 // information cloud sends and the device record keeps. It is wire data, so
 // every reader here checks the shape it needs and answers undefined (or an
 // empty table) for anything else; callers log and skip.
-import { backtracksWithoutBound, isRecordLike, readOwn } from '@/main/shell/util';
-import { log } from '@/main/shell/log';
+import { isRecordLike, readOwn } from '@/main/shell/util';
 
 type Rec = Record<string, unknown>;
 
@@ -38,28 +37,14 @@ const asRecord = (v: unknown): Rec | undefined => (isRecordLike(v) && !Array.isA
 
 /** Parses a description from its stored JSON text (or takes a record); {} for anything else. */
 export function parseModelDescription(value: unknown): ModelDescription | undefined {
-  if (asRecord(value)) return withSafePattern(value as ModelDescription);
+  if (asRecord(value)) return value as ModelDescription;
   if (typeof value !== 'string' || value === '') return undefined;
   try {
     const parsed: unknown = JSON.parse(value);
-    return asRecord(parsed) ? withSafePattern(parsed as ModelDescription) : undefined;
+    return asRecord(parsed) ? (parsed as ModelDescription) : undefined;
   } catch {
     return undefined;
   }
-}
-
-/**
- * The description without its frame pattern when that pattern could take
- * without bound on a frame: it would run on every frame and freeze the app.
- * The device then opens, and its frames go unparsed.
- */
-function withSafePattern(desc: ModelDescription): ModelDescription {
-  const receive = asRecord(desc.receive);
-  const reg = receive?.reg;
-  if (!receive || typeof reg !== 'string' || !backtracksWithoutBound(reg)) return desc;
-  log.error('model description: frame pattern refused, its repetitions can backtrack without bound:', reg.slice(0, 200));
-  const { reg: _refused, ...rest } = receive;
-  return { ...desc, receive: rest };
 }
 
 export function vols(desc: unknown): Rec | undefined {

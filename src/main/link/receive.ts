@@ -6,7 +6,7 @@
 import type { LoadingService } from '@/main/shell/platform';
 import type { Options } from '@/main/shell/settings';
 import { log } from '@/main/shell/log';
-import { copyData, hex2a, isRecordLike, isUnsafeKey, namedRegexMatch, readOwn } from '@/main/shell/util';
+import { copyData, framePatternReady, hex2a, isRecordLike, isUnsafeKey, loadFramePatterns, namedRegexMatch, readOwn } from '@/main/shell/util';
 import { RETURN_STATE, splitDeviceFrame, type DeviceFrame } from './frames';
 import type { MachineService } from './machine';
 import { receiveSpec, valueListIn, vols } from './model';
@@ -29,6 +29,8 @@ export interface ReceiveHost extends FirmwareReports {
   online: boolean;
   module_update_state: number;
   lastCommand: string;
+  /** Hands an item to the link's receive path again, as if it arrived now. */
+  replay(item: LinkItem): void;
 }
 
 const isRec = (v: unknown): v is Rec => isRecordLike(v) && !Array.isArray(v);
@@ -62,6 +64,14 @@ export class ReceivePath {
     const unbind = frame !== undefined && frame.tag === RETURN_STATE.receive_from_device && frame.data.toLowerCase() === RETURN_STATE.unbind;
     const receive = receiveSpec(this.machine.options);
     if (!receive) return unbind ? this.transparent(text, frame) : false;
+    const reg = receive.reg;
+    if (reg && !framePatternReady(reg)) {
+      // The pattern engine loads once a session starts; a frame that comes first is taken again then, whole.
+      void loadFramePatterns().then(() => {
+        if (framePatternReady(reg)) this.host.replay(item);
+      });
+      return false;
+    }
     if (frame && !unbind && this.fromAnotherDevice(frame)) return false;
     if (receive.type === 'json') {
       if (!this.json(text)) return false;

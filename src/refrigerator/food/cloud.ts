@@ -209,9 +209,10 @@ export class FoodCloud {
       return undefined;
     }
     const headers: Record<string, string> = { 'Content-Type': FORM };
-    // The session token is the maker's credential: only the maker's own cloud gets it.
+    // Either cloud issues its token to a session of the maker's only: the token request carries it
+    // (the outside cloud's food requests then carry only the access token).
     const session = this.storage.getFromLocalStorage('authorization');
-    if (session && !this.isOutside(url)) headers.Authorization = session;
+    if (session) headers.Authorization = session;
     let res: HttpResponse;
     try {
       res = await this.http.request({

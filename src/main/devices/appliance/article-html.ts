@@ -27,20 +27,58 @@ export function outsideAddress(href: string | null | undefined): string | undefi
   return /^https?:\/\/[^\s]+$/i.test(t) ? t : undefined;
 }
 
-const HANDLER_ATTR = /(<[a-z][^<>]*?)\s+on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi;
+const SPACE = /[\t\n\f\r ]/;
+const NAME_END = /[\t\n\f\r />=]/;
+const HANDLER_NAME = /^on[a-z]+$/i;
 
 /**
  * The markup without event-handler attributes, before the sanitiser parses
  * it: the browser reports every handler it parses as a breach of the page's
  * content policy (nothing runs either way; the sanitiser still removes what
- * this leaves).
+ * this leaves). One pass over the text, reading tags as the browser does.
  */
 export function withoutHandlers(html: string): string {
-  let out = html;
-  for (let i = 0; i < 100; i++) {
-    const next = out.replace(HANDLER_ATTR, '$1');
-    if (next === out) return out;
-    out = next;
+  let out = '';
+  let i = 0;
+  const n = html.length;
+  while (i < n) {
+    const lt = html.indexOf('<', i);
+    if (lt < 0 || lt + 1 >= n) break;
+    if (!/[a-z]/i.test(html[lt + 1])) {
+      out += html.slice(i, lt + 1);
+      i = lt + 1;
+      continue;
+    }
+    // Tag name.
+    let j = lt + 1;
+    while (j < n && !NAME_END.test(html[j])) j++;
+    out += html.slice(i, j);
+    i = j;
+    // Attributes up to the closing ">".
+    while (i < n && html[i] !== '>') {
+      const start = i;
+      while (i < n && (SPACE.test(html[i]) || html[i] === '/')) i++;
+      const nameStart = i;
+      if (i < n && html[i] === '=') i++; // a stray "=" starts a name, as in a browser
+      while (i < n && !NAME_END.test(html[i])) i++;
+      const name = html.slice(nameStart, i);
+      let k = i;
+      while (k < n && SPACE.test(html[k])) k++;
+      if (k < n && html[k] === '=') {
+        k++;
+        while (k < n && SPACE.test(html[k])) k++;
+        const q = html[k];
+        if (q === '"' || q === "'") {
+          const close = html.indexOf(q, k + 1);
+          k = close < 0 ? n : close + 1;
+        } else {
+          while (k < n && !SPACE.test(html[k]) && html[k] !== '>') k++;
+        }
+        i = k;
+      }
+      if (!HANDLER_NAME.test(name)) out += html.slice(start, i);
+      else if (html.slice(start, nameStart).includes('/')) out += '/';
+    }
   }
-  return out;
+  return out + html.slice(i);
 }

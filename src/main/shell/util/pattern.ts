@@ -19,6 +19,8 @@ export const MAX_FRAME_LENGTH = 8192;
 const JSON_NUMBER = /\b\d+\b/g;
 const BINARY_NUMBER = /^-?[01]{1,9}$/;
 const BINARY_RUN = /-?[01]{1,9}/g;
+/** Each byte's eight binary digits, made once: every frame is written with them. */
+const BYTE_DIGITS = Array.from({ length: 256 }, (_, b) => padNumber(b.toString(2), 8));
 
 /**
  * The frame as the pattern sees it: hex frames byte by byte as eight binary
@@ -31,7 +33,7 @@ export function frameToBinaryText(text: string): string | undefined {
   }
   if (text === '') return '';
   const bytes = strToHexArray(text);
-  return bytes?.map((b) => padNumber(b.toString(2), 8)).join(' ');
+  return bytes?.map((b) => BYTE_DIGITS[b]).join(' ');
 }
 
 function convertGroup(raw: string): string | number {
@@ -48,93 +50,132 @@ function convertGroup(raw: string): string | number {
   return BINARY_NUMBER.test(t) ? parseInt(t, 2) : t;
 }
 
-interface Quantifier {
-  min: number;
-  max: number;
-  /** Characters the quantifier takes up, a trailing lazy "?" included. */
-  length: number;
+// The frames' patterns run in time linear in the frame, whatever a model
+// description holds, so no pattern can freeze the app. A pattern that is a
+// fixed sequence anchored at the start (below) runs on the page's own engine:
+// it has no choice to go back to. Every other one runs on a linear-time
+// engine (RE2), and what RE2 cannot run (backreferences, lookarounds,
+// repetition counts over 1000) is refused. That engine is large, so it is
+// loaded once a session can receive frames, not with the first screen.
+type Engine = typeof import('re2js');
+
+/** What both engines offer: one match from the left, groups by number. */
+interface Matcher {
+  exec(text: string): readonly unknown[] | null;
 }
 
-/** The quantifier at `i` of a pattern text, if any. */
-function quantifierAt(src: string, i: number): Quantifier | undefined {
-  const c = src[i];
-  let q: Quantifier | undefined;
-  if (c === '*') q = { min: 0, max: Infinity, length: 1 };
-  else if (c === '+') q = { min: 1, max: Infinity, length: 1 };
-  else if (c === '?') q = { min: 0, max: 1, length: 1 };
-  else if (c === '{') {
-    const m = /^\{(\d+)(,(\d*))?\}/.exec(src.slice(i));
-    if (m) q = { min: Number(m[1]), max: m[2] === undefined ? Number(m[1]) : m[3] === '' ? Infinity : Number(m[3]), length: m[0].length };
-  }
-  if (q && src[i + q.length] === '?') q.length++;
-  return q;
+let engine: Engine | undefined;
+let loading: Promise<void> | undefined;
+
+/** Loads the pattern engine (once); frames are matched from then on. */
+export function loadFramePatterns(): Promise<void> {
+  loading ??= import('re2js').then(
+    (m) => {
+      engine = m;
+    },
+    (e: unknown) => {
+      loading = undefined;
+      log.error('namedRegexMatch: the frame pattern engine did not load', e instanceof Error ? e.message : String(e));
+    },
+  );
+  return loading;
 }
+
+/** Whether frames of this pattern can be matched now (the engine is there, or the pattern needs none). */
+export function framePatternReady(pattern: RegExp | string): boolean {
+  return engine !== undefined || fixedAtStart(pattern);
+}
+
+const MAX_FIXED_COUNT = 1000;
 
 /**
- * Whether a pattern's shape lets a match attempt backtrack without bound: a
- * repeated group holding a repetition of varying count, one of the two
- * unbounded (such as "^(([01]+) ?)+x", which takes seconds on a short frame).
- * Counted repetitions ("(?:[01]{8} ){11}") are fine.
+ * Whether a pattern is a fixed sequence anchored at the start: "^", then
+ * characters, classes, escapes and groups, each repeated a fixed number of
+ * times ({8}), with no alternation, no repetition of varying count, no
+ * backreference and no lookaround, and every repeated group taking at least
+ * one character. A backtracking engine then makes one attempt (at the start)
+ * with no choice point, and each step takes a character: linear in the frame.
+ * "^([01]{8}) ((?:[01]{8} ){11}[01]{8})" is one; "^([01]+) " is not.
  */
-export function backtracksWithoutBound(src: string): boolean {
-  // Per open group: the widest inner repetition of varying count (0: none, 1: bounded, 2: unbounded).
-  const open: number[] = [];
-  let i = 0;
-  const inner = (level: number) => {
-    if (open.length) open[open.length - 1] = Math.max(open[open.length - 1], level);
-  };
+export function fixedAtStart(pattern: RegExp | string): boolean {
+  if (pattern instanceof RegExp && /[muv]/.test(pattern.flags)) return false;
+  const src = typeof pattern === 'string' ? pattern : pattern.source;
+  if (src[0] !== '^') return false;
+  // Per open group: whether it takes a character.
+  const open: boolean[] = [];
+  let i = 1;
   while (i < src.length) {
     const c = src[i];
-    let atomGroup: number | undefined;
-    if (c === '\\') i += 2;
-    else if (c === '[') {
+    let takes: boolean;
+    if (c === '\\') {
+      const d = src[i + 1];
+      if (d === undefined || /[1-9k]/.test(d)) return false;
+      takes = !/[bB]/.test(d);
+      i += 2;
+    } else if (c === '[') {
       i++;
       if (src[i] === '^') i++;
       if (src[i] === ']') i++;
       while (i < src.length && src[i] !== ']') i += src[i] === '\\' ? 2 : 1;
+      if (i >= src.length) return false;
       i++;
+      takes = true;
     } else if (c === '(') {
-      open.push(0);
-      i++;
+      if (src.startsWith('(?:', i)) i += 3;
+      else if (src.startsWith('(?<', i) && /[A-Za-z_$]/.test(src[i + 3] ?? '')) {
+        const close = src.indexOf('>', i);
+        if (close < 0) return false;
+        i = close + 1;
+      } else if (src[i + 1] === '?') return false;
+      else i++;
+      open.push(false);
       continue;
     } else if (c === ')') {
-      atomGroup = open.pop() ?? 0;
-      inner(atomGroup);
+      if (!open.length) return false;
+      takes = open.pop()!;
       i++;
-    } else if (c === '|' || c === '^' || c === '$') {
+    } else if (c === '|' || c === '*' || c === '+' || c === '?' || c === '{' || c === '}') {
+      return false;
+    } else {
+      takes = c !== '^' && c !== '$';
       i++;
-      continue;
-    } else i++;
-    const q = quantifierAt(src, i);
-    if (!q) continue;
-    i += q.length;
-    const varying = q.min !== q.max;
-    if (varying) inner(q.max === Infinity ? 2 : 1);
-    if (atomGroup !== undefined && q.max > 1 && atomGroup > 0 && (q.max === Infinity || atomGroup === 2)) return true;
+    }
+    if (takes && open.length) open[open.length - 1] = true;
+    if (src[i] === '*' || src[i] === '+' || src[i] === '?') return false;
+    if (src[i] === '{') {
+      const m = /^\{(\d+)(?:,(\d+))?\}/.exec(src.slice(i, i + 16));
+      if (!m || (m[2] !== undefined && m[2] !== m[1]) || Number(m[1]) > MAX_FIXED_COUNT || !takes) return false;
+      i += m[0].length;
+      if (src[i] === '?') i++;
+    }
   }
-  return false;
+  return open.length === 0;
 }
 
-// A model's pattern text is the same for every frame of a device: compiled once.
-let lastSource: string | undefined;
-let lastCompiled: RegExp | undefined;
+// A model's pattern text is the same for every frame of a device: compiled
+// once, and kept for the few models a user switches between.
+const compiled = new Map<string, Matcher | string>();
+const KEPT_PATTERNS = 16;
 
-function compile(pattern: unknown): RegExp | undefined {
-  if (pattern instanceof RegExp) {
-    // Matched once from the start, whatever flags the caller compiled it with.
-    return pattern.global || pattern.sticky ? new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, '')) : pattern;
+/** The compiled pattern, or the reason it cannot run; undefined while it needs the engine and that is not there. */
+function compile(pattern: unknown): Matcher | string | undefined {
+  if (!(pattern instanceof RegExp) && typeof pattern !== 'string') return 'the frame pattern is not a text';
+  // Matched once from the start, whatever flags a caller compiled it with; i, m and s become inline flags.
+  const input = pattern instanceof RegExp ? new RegExp(pattern.source, pattern.flags.replace(/[dgy]/g, '')) : pattern;
+  const key = typeof input === 'string' ? input : `\0${String(input)}`;
+  let entry = compiled.get(key);
+  if (entry === undefined) {
+    const fixed = fixedAtStart(input);
+    if (!fixed && !engine) return undefined;
+    try {
+      entry = fixed ? new RegExp(input) : engine!.RE2JS.compile(engine!.RE2JS.translateRegExp(input));
+    } catch (e) {
+      entry = `the frame pattern does not compile or cannot run in linear time (${e instanceof Error ? e.message : String(e)})`;
+    }
+    if (compiled.size >= KEPT_PATTERNS) compiled.delete(compiled.keys().next().value!);
+    compiled.set(key, entry);
   }
-  if (typeof pattern !== 'string') return undefined;
-  if (pattern === lastSource) return lastCompiled;
-  let re: RegExp | undefined;
-  try {
-    re = new RegExp(pattern);
-  } catch {
-    re = undefined;
-  }
-  lastSource = pattern;
-  lastCompiled = re;
-  return re;
+  return entry;
 }
 
 /**
@@ -160,8 +201,12 @@ export function namedRegexMatch(
   }
   if (settings.log.receive) log.info('正则解析的原始text', text);
   const re = compile(pattern);
-  if (!re) {
-    log.error('namedRegexMatch: the frame pattern does not compile', String(pattern).slice(0, 200));
+  if (re === undefined) {
+    log.error('namedRegexMatch: frame not matched, the frame pattern engine is not loaded yet');
+    return false;
+  }
+  if (typeof re === 'string') {
+    log.error(`namedRegexMatch: ${re}:`, String(pattern).slice(0, 200));
     return false;
   }
   const subject = binary ? frameToBinaryText(text) : text;
@@ -174,7 +219,7 @@ export function namedRegexMatch(
   const list: readonly unknown[] = Array.isArray(names) ? names : [];
   for (let i = 1; i < m.length; i++) {
     const group = m[i];
-    if (group === undefined || group === '') continue;
+    if (typeof group !== 'string' || group === '') continue;
     const name = list[i - 1];
     if (typeof name !== 'string' || name === '') {
       log.error('正则表达式解析错误，没有对应属性名称:index matchNames :', i, list);
