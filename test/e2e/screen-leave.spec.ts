@@ -1,6 +1,6 @@
 // What a screen starts ends with it, and what outlives it is still drawn: a
 // loading overlay shown for a request goes when the user leaves before the
-// answer; a must-update answer that comes after an appliance was opened still
+// answer, and the list comes when the screen is entered again; a must-update answer that comes after an appliance was opened still
 // shows its dialog over the appliance; a picture host that never answers ends
 // in the failure toast; a reload on an appliance's inner screen runs no
 // screen without a device.
@@ -35,16 +35,26 @@ async function toCategories(page: Page): Promise<void> {
   await page.getByRole('button', { name: '从列表中选择机型' }).click();
 }
 
-const LOADING_SCREENS: { name: string; request: string; overlay: string; go(page: Page): Promise<void> }[] = [
-  { name: 'the category list', request: '**/S_Prd_SubCategory/**', overlay: '加载品类...', go: toCategories },
+const chooseWasherCategory = (page: Page) => page.getByRole('list', { name: '选择品类' }).getByRole('button', { name: '滚筒洗衣机' }).click();
+
+async function toPurifierWiki(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '菜单' }).click();
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '空净百科' }).click();
+}
+
+/** Each screen that shows a loading overlay for its request: the way in, the way in again from where Back leads, and a row of its answer. */
+const LOADING_SCREENS: { name: string; request: string; overlay: string; go(page: Page): Promise<void>; again(page: Page): Promise<void>; row: string | RegExp }[] = [
+  { name: 'the category list', request: '**/S_Prd_SubCategory/**', overlay: '加载品类...', go: toCategories, again: toCategories, row: '滚筒洗衣机' },
   {
     name: 'the model list',
     request: '**/S_Prd_Models/**',
     overlay: '加载机型...',
     go: async (page) => {
       await toCategories(page);
-      await page.getByRole('list', { name: '选择品类' }).getByRole('button', { name: '滚筒洗衣机' }).click();
+      await chooseWasherCategory(page);
     },
+    again: chooseWasherCategory,
+    row: /NV-G10/,
   },
   {
     name: 'a knowledge list',
@@ -52,14 +62,15 @@ const LOADING_SCREENS: { name: string; request: string; overlay: string; go(page
     overlay: '正在加载，请稍候...',
     go: async (page) => {
       await page.getByRole('list', { name: '设备选择' }).getByRole('button', { name: '空气净化器' }).click();
-      await page.getByRole('button', { name: '菜单' }).click();
-      await page.getByRole('navigation', { name: '菜单' }).getByRole('button', { name: '空净百科' }).click();
+      await toPurifierWiki(page);
     },
+    again: toPurifierWiki,
+    row: '认识PM2.5',
   },
 ];
 
 for (const s of LOADING_SCREENS) {
-  test(`Back before the answer of ${s.name}: its loading overlay goes with it`, async ({ page }) => {
+  test(`Back before the answer of ${s.name}: its loading overlay goes with it, and the list comes when entered again`, async ({ page }) => {
     await signInAsDemo(page);
     const request = await hold(page, s.request);
     await s.go(page);
@@ -72,7 +83,10 @@ for (const s of LOADING_SCREENS) {
     await expect(overlay).toBeHidden();
     // The answer that comes later shows nothing on the screen now shown.
     await request.release();
-    await page.waitForTimeout(300);
+    await expect(overlay).toBeHidden();
+    await s.again(page);
+    await expect(page).toHaveURL(url);
+    await expect(page.getByRole('button', { name: s.row })).toBeVisible();
     await expect(overlay).toBeHidden();
   });
 }

@@ -85,14 +85,47 @@ function textsOf(translate: { current(): string | undefined }): SelectTexts {
   return translate.current() === 'en' ? SELECT_TEXTS.en : SELECT_TEXTS.zh;
 }
 
+/**
+ * The first answer of a list screen. A screen left before it came has its
+ * request dropped; the kept page, entered again, asks once more rather than
+ * stay empty.
+ */
+class FirstAnswer {
+  private state: 'asked' | 'answered' | 'dropped' = 'asked';
+
+  answered(): void {
+    this.state = 'answered';
+  }
+
+  left(): void {
+    if (this.state === 'asked') this.state = 'dropped';
+  }
+
+  /** Whether the screen, entered again, asks again (it is asking from then on). */
+  askAgain(): boolean {
+    if (this.state !== 'dropped') return false;
+    this.state = 'asked';
+    return true;
+  }
+}
+
 export class AppSelectMachinesCategoriesCtrl extends Screen {
   rows: SubCategoryRow[] = [];
   private readonly d: ListDeps;
+  private readonly first = markRaw(new FirstAnswer());
 
   constructor(deps: ListDeps) {
     super();
     this.d = markRaw({ ...deps });
     this.load();
+  }
+
+  override entered(): void {
+    if (this.first.askAgain()) this.load();
+  }
+
+  override left(): void {
+    this.first.left();
   }
 
   get texts(): SelectTexts {
@@ -103,6 +136,7 @@ export class AppSelectMachinesCategoriesCtrl extends Screen {
     this.d.loading.show({ template: this.texts.loadingCategories });
     this.d.cloud.post(SUBCATEGORY_PATH, { page: 1, rows: 50 }).then(
       (data) => {
+        this.first.answered();
         this.d.loading.hide();
         const page = readListPage(data);
         if (!page) {
@@ -115,6 +149,7 @@ export class AppSelectMachinesCategoriesCtrl extends Screen {
           .filter((r) => Number.isInteger(r.subCategoryId));
       },
       (e: unknown) => {
+        this.first.answered();
         this.d.loading.hide();
         log.warn('categories: request failed', e instanceof Error ? e.message : String(e));
         toast(this.d.toast, this.texts.network);
@@ -146,11 +181,24 @@ export class AppSelectMachinesCtrl extends Screen {
   list: ModelRow[] = [];
   private readonly d: ModelListDeps;
   private moreTimer: number | undefined;
+  private readonly first = markRaw(new FirstAnswer());
 
   constructor(deps: ModelListDeps) {
     super();
     this.d = markRaw({ ...deps });
     this.own(() => this.d.timers.clearTimeout(this.moreTimer));
+    this.loadFirst();
+  }
+
+  override entered(): void {
+    if (this.first.askAgain()) this.loadFirst();
+  }
+
+  override left(): void {
+    this.first.left();
+  }
+
+  private loadFirst(): void {
     this.d.loading.show({ template: this.texts.loadingModels });
     this.load();
   }
@@ -180,6 +228,7 @@ export class AppSelectMachinesCtrl extends Screen {
     };
     this.d.cloud.post(MODEL_LIST_PATH, form).then(
       (data) => {
+        this.first.answered();
         this.d.loading.hide();
         const page = readListPage(data);
         if (!page) {
@@ -194,6 +243,7 @@ export class AppSelectMachinesCtrl extends Screen {
         done.refreshed?.();
       },
       (e: unknown) => {
+        this.first.answered();
         this.d.loading.hide();
         log.warn('models: request failed', e instanceof Error ? e.message : String(e));
         toast(this.d.toast, this.texts.network);
