@@ -86,57 +86,51 @@ function textsOf(translate: { current(): string | undefined }): SelectTexts {
 }
 
 /**
- * The first answer of a list screen. A screen left before it came has its
- * request dropped; the kept page, entered again, asks once more rather than
- * stay empty.
+ * A list screen that asks for its first answer when made. Left before the
+ * answer came, its request is dropped; the kept page, entered again, asks
+ * once more rather than stay empty.
  */
-class FirstAnswer {
-  private state: 'asked' | 'answered' | 'dropped' = 'asked';
+abstract class ListScreen extends Screen {
+  private first: 'asked' | 'answered' | 'dropped' = 'asked';
 
-  answered(): void {
-    this.state = 'answered';
+  /** Asks for the first answer (with its overlay). */
+  protected abstract askFirst(): void;
+
+  /** An answer (or a failure) came. */
+  protected answered(): void {
+    this.first = 'answered';
   }
 
-  left(): void {
-    if (this.state === 'asked') this.state = 'dropped';
+  override entered(): void {
+    if (this.first !== 'dropped') return;
+    this.first = 'asked';
+    this.askFirst();
   }
 
-  /** Whether the screen, entered again, asks again (it is asking from then on). */
-  askAgain(): boolean {
-    if (this.state !== 'dropped') return false;
-    this.state = 'asked';
-    return true;
+  override left(): void {
+    if (this.first === 'asked') this.first = 'dropped';
   }
 }
 
-export class AppSelectMachinesCategoriesCtrl extends Screen {
+export class AppSelectMachinesCategoriesCtrl extends ListScreen {
   rows: SubCategoryRow[] = [];
   private readonly d: ListDeps;
-  private readonly first = markRaw(new FirstAnswer());
 
   constructor(deps: ListDeps) {
     super();
     this.d = markRaw({ ...deps });
-    this.load();
-  }
-
-  override entered(): void {
-    if (this.first.askAgain()) this.load();
-  }
-
-  override left(): void {
-    this.first.left();
+    this.askFirst();
   }
 
   get texts(): SelectTexts {
     return textsOf(this.d.translate);
   }
 
-  private load(): void {
+  protected askFirst(): void {
     this.d.loading.show({ template: this.texts.loadingCategories });
     this.d.cloud.post(SUBCATEGORY_PATH, { page: 1, rows: 50 }).then(
       (data) => {
-        this.first.answered();
+        this.answered();
         this.d.loading.hide();
         const page = readListPage(data);
         if (!page) {
@@ -149,7 +143,7 @@ export class AppSelectMachinesCategoriesCtrl extends Screen {
           .filter((r) => Number.isInteger(r.subCategoryId));
       },
       (e: unknown) => {
-        this.first.answered();
+        this.answered();
         this.d.loading.hide();
         log.warn('categories: request failed', e instanceof Error ? e.message : String(e));
         toast(this.d.toast, this.texts.network);
@@ -173,7 +167,7 @@ export interface ModelListDeps extends ListDeps {
   params: Record<string, string>;
 }
 
-export class AppSelectMachinesCtrl extends Screen {
+export class AppSelectMachinesCtrl extends ListScreen {
   page = 1;
   readonly rowsPerPage = MODEL_PAGE_ROWS;
   pageCount = 1;
@@ -181,24 +175,15 @@ export class AppSelectMachinesCtrl extends Screen {
   list: ModelRow[] = [];
   private readonly d: ModelListDeps;
   private moreTimer: number | undefined;
-  private readonly first = markRaw(new FirstAnswer());
 
   constructor(deps: ModelListDeps) {
     super();
     this.d = markRaw({ ...deps });
     this.own(() => this.d.timers.clearTimeout(this.moreTimer));
-    this.loadFirst();
+    this.askFirst();
   }
 
-  override entered(): void {
-    if (this.first.askAgain()) this.loadFirst();
-  }
-
-  override left(): void {
-    this.first.left();
-  }
-
-  private loadFirst(): void {
+  protected askFirst(): void {
     this.d.loading.show({ template: this.texts.loadingModels });
     this.load();
   }
@@ -228,7 +213,7 @@ export class AppSelectMachinesCtrl extends Screen {
     };
     this.d.cloud.post(MODEL_LIST_PATH, form).then(
       (data) => {
-        this.first.answered();
+        this.answered();
         this.d.loading.hide();
         const page = readListPage(data);
         if (!page) {
@@ -243,7 +228,7 @@ export class AppSelectMachinesCtrl extends Screen {
         done.refreshed?.();
       },
       (e: unknown) => {
-        this.first.answered();
+        this.answered();
         this.d.loading.hide();
         log.warn('models: request failed', e instanceof Error ? e.message : String(e));
         toast(this.d.toast, this.texts.network);
