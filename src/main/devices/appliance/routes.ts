@@ -72,14 +72,16 @@ export function defineApplianceRoutes(states: StateProvider, spec: ApplianceRout
 
 /**
  * A module's screens run on the current device: an address inside one of
- * `roots` while there is none (a reload on a module's screen, history after
- * a logout) leads to `fallback`, the app's first screen, whose start-up
- * check shows the device list again when the session holds.
+ * `roots` while there is none is not entered. Within the app (the browser's
+ * history after the device was dropped) the screen shown stays; as the first
+ * address of a run (a reload on a module's screen) it leads to `fallback`,
+ * the app's first screen, whose start-up check shows the device list again
+ * when the session holds.
  */
 export function guardDeviceScreens(router: Router, roots: readonly string[], hasDevice: () => boolean, fallback: string): void {
-  router.beforeEach((to) => {
+  router.beforeEach((to, from) => {
     const top = to.matched[0]?.meta as { state?: unknown } | undefined;
-    if (typeof top?.state === 'string' && roots.includes(top.state) && !hasDevice()) return fallback;
-    return true;
+    if (typeof top?.state !== 'string' || !roots.includes(top.state) || hasDevice()) return true;
+    return from.matched.length > 0 ? false : fallback;
   });
 }
