@@ -10,10 +10,13 @@ import { modules } from './app/wiring';
 import { bindWebPlatform, onDeviceReady } from './main/shell/platform-web';
 import { startModule } from './main/shell/start';
 import { installRoutes } from './main/shell/routes';
+import { declaredAppliances } from './main/shell/appliances';
+import { guardDeviceScreens, volsOf } from './main/devices/appliance';
 import { createRoot, installPageHelpers } from './main/shell/app-root';
 import { LANGUAGE_CHANGED } from './main/shell/module';
 import PushMessage from './main/templates/jpush_message.vue';
 import SocketConnect from './main/templates/socket_connect.vue';
+import MustUpdate from './main/templates/index_mustupdate.vue';
 
 onDeviceReady(() => {
   // The app loads from files on the phone, so addresses live after the "#".
@@ -26,8 +29,10 @@ onDeviceReady(() => {
   const shown = injector.get('$translate').current();
   if (shown) document.documentElement.lang = shown;
   installRoutes(router, ctx.providers.states, injector);
+  const deviceModules = declaredAppliances().filter((a) => a.entry).map((a) => a.root);
+  guardDeviceScreens(router, deviceModules, () => volsOf(injector.get('_machine').options) !== undefined, ctx.providers.states.defaultUrl ?? '/');
 
-  const app = createApp(createRoot(router, [PushMessage, SocketConnect]));
+  const app = createApp(createRoot(router, [PushMessage, SocketConnect, MustUpdate]));
   app.use(IonicVue, { swipeBackEnabled: ctx.providers.states.swipeBack });
   installPageHelpers(app, injector);
   app.use(router);

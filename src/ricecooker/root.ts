@@ -55,8 +55,6 @@ export class RicecookerRootCtrl extends ApplianceAlarmRoot<RicecookerMobile> {
       mobile,
     );
     this.listen();
-    // The answer to the state query of the opening may have come before the frame: route on it too.
-    if (hasCookerState(machine.stat.value)) this.schedule();
   }
 
   get _ricecooker_mobile(): RicecookerMobile {

@@ -63,11 +63,11 @@ test('a tap opens the washer; its device switch returns to the list with the dev
   await expect(page.getByRole('button', { name: /滚筒洗衣机/ })).toBeVisible();
   await backToList(page);
   await expect(row(page, '滚筒洗衣机')).toBeVisible();
-  // The washer screen that the browser's history still holds has no current device any more.
+  // The washer screen that the browser's history still holds has no current device any more: it is not entered.
   await page.goBack();
-  await expect(page).toHaveURL(/#\/washer\/wash\/func/);
-  await expect(page.getByRole('button', { name: '标准' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: /滚筒洗衣机/ })).toHaveCount(0);
+  await expect(page).toHaveURL(LIST);
+  await expect(row(page, '滚筒洗衣机')).toBeVisible();
+  await expect(page.getByRole('group', { name: '洗涤程序' })).toHaveCount(0);
 });
 
 test('back from a module the list is built anew: its root controller stores the app version again', async ({ page }) => {

@@ -108,13 +108,17 @@ export function applianceRig<R extends object>(beforeUp?: (link: Rig) => void): 
       return sentTo(link.plugin).map((s) => s.data);
     },
     openDevice(device: Rec, description: Rec) {
-      machine.deviceObject = device;
-      machine.options = description;
       machine.online = true;
       command.online = true;
+      // Made current after the flags: the device has not answered yet, as after a tap in the device list.
+      machine.deviceObject = device;
+      machine.options = description;
     },
     report(s: Rec) {
       machine.stat.value = copyData(s);
+      // The receive path sets the device flag with each report it accepts (here: as it stands).
+      const up = machine.online;
+      machine.online = up;
       if (machine.statCache.syncCount === 0) machine.statCache.sync();
       link.events.emit(appOptions.NETWORK_TYPE.RECEIVE, 'frame');
     },

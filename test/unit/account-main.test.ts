@@ -6,7 +6,8 @@
 // the update sheet's title, and the installation per platform.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MainCtrl } from '@/main/account/main-ctrl';
-import { installerUrl, type UpdateScreen } from '@/main/data/update';
+import { installerUrl, type MustUpdateDialog, type UpdateScreen } from '@/main/data/update';
+import { Screen } from '@/main/shell/screen';
 import { formatDate } from '@/main/shell/util';
 import { passwordDigest } from '../../devcloud/accounts';
 import { infoSwitches } from '../../devcloud/info/common';
@@ -92,16 +93,10 @@ describe('MainCtrl', () => {
   });
 });
 
-class Host implements UpdateScreen {
-  mustUpdate: UpdateScreen['mustUpdate'] = null;
-  private releases: (() => void)[] = [];
-  onDestroyed(fn: () => void): void {
-    this.releases.push(fn);
-  }
-  destroy(): void {
-    this.releases.forEach((f) => f());
-  }
-}
+/** The screen that asks for the check. */
+class Host extends Screen implements UpdateScreen {}
+
+const shownDialog = (s: Session) => s.data.modalRepair as MustUpdateDialog | null;
 
 describe('the update check', () => {
   afterEach(() => vi.useRealTimers());
@@ -132,7 +127,7 @@ describe('the update check', () => {
     Object.assign(infoSwitches(dev.cloud).appUpdate, answer);
     const host = new Host();
     expect(await check(s, host)).toBe('none');
-    expect({ dialog: !!host.mustUpdate?.visible, sheet: s.actionSheet.last?.titleText }).toEqual(expected);
+    expect({ dialog: !!shownDialog(s)?.visible, sheet: s.actionSheet.last?.titleText }).toEqual(expected);
     expect(s.dialogs.isDialogOpen).toBe(expected.dialog);
   });
 
@@ -140,16 +135,28 @@ describe('the update check', () => {
     const s = await session();
     const host = new Host();
     s.data.mustUpdateConfirm(host, '/download/a.apk', 'a.apk');
-    const first = host.mustUpdate!;
+    const first = shownDialog(s)!;
     first.hide();
     expect([s.data.modalRepair, s.dialogs.isDialogOpen]).toEqual([null, false]);
     s.data.mustUpdateConfirm(host, '/download/a.apk', 'a.apk');
+    const second = shownDialog(s);
     s.data.mustUpdateConfirm(host, '/download/a.apk', 'a.apk');
-    expect(host.mustUpdate).not.toBe(first);
-    expect(s.data.modalRepair).toBe(host.mustUpdate);
+    expect(second).not.toBe(first);
+    expect(shownDialog(s)).toBe(second);
     expect(s.dialogs.isDialogOpen).toBe(true);
-    host.destroy();
-    expect([s.data.modalRepair, host.mustUpdate, s.dialogs.isDialogOpen]).toEqual([null, null, false]);
+    host.destroyed();
+    expect([s.data.modalRepair, second?.removed, s.dialogs.isDialogOpen]).toEqual([null, true, false]);
+  });
+
+  it('an answer after its screen is gone still shows the dialog, until it is answered', async () => {
+    const s = await session();
+    const host = new Host();
+    host.destroyed();
+    s.data.mustUpdateConfirm(host, '/download/a.apk', 'a.apk');
+    const dialog = shownDialog(s)!;
+    expect([dialog.visible, dialog.removed, s.dialogs.isDialogOpen]).toEqual([true, false, true]);
+    dialog.exit();
+    expect([s.data.modalRepair, s.dialogs.isDialogOpen]).toEqual([null, false]);
   });
 
   it.each([
@@ -160,7 +167,7 @@ describe('the update check', () => {
     s.data.options.info_cloud_url = 'https://x.example/';
     const host = new Host();
     s.data.mustUpdateConfirm(host, '/download/a.apk', 'a.apk');
-    const dialog = host.mustUpdate!;
+    const dialog = shownDialog(s)!;
     (button === 'exit' ? dialog.exit : dialog.upgrade)();
     expect([dialog.removed, s.data.modalRepair, s.dialogs.isDialogOpen]).toEqual([true, null, false]);
     expect(read(s)).toEqual(expected);

@@ -2,10 +2,12 @@
 // branches, content view, frame caching, swipe-back off), the command entry
 // look-up with outside keys, the header's debounced back, a screen's timers
 // ending with it, the dialog flag count and modal dialog, the alarm markup
-// helpers and the status title.
+// helpers, the status title and the can't-connect screen's retry.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shallowRef } from 'vue';
 import { StateProvider } from '@/main/shell/states';
 import {
+  CantConnectScreen,
   commandEntry,
   DebouncedBack,
   defineApplianceRoutes,
@@ -174,6 +176,21 @@ describe('dialogs', () => {
     expect(flag.isDialogOpen).toBe(false);
     b.show();
     expect([b.visible, flag.isDialogOpen]).toEqual([false, false]);
+  });
+});
+
+describe('can\'t-connect screen', () => {
+  it('its retry reaches the link as it is, whose navigator reads the router\'s own route ref', () => {
+    const route = shallowRef({ name: 'washer.wash.cantconnect' });
+    const read: string[] = [];
+    const command = {
+      navigator: { router: { currentRoute: route } },
+      startConnect() {
+        read.push(this.navigator.router.currentRoute.value.name);
+      },
+    };
+    new CantConnectScreen(command).reConnect();
+    expect(read).toEqual(['washer.wash.cantconnect']);
   });
 });
 

@@ -4,11 +4,13 @@
 // loading more a second after the end comes into view, pull to refresh from
 // page 1, the endless-scroll and refresh elements always told the load has
 // ended) and the choice: stored under `model`, colour-screen models refused
-// with the scan hint, every other kind on to Wi-Fi provisioning.
+// with the scan hint, every other kind on to Wi-Fi provisioning. Either list,
+// left before its answer and entered again, asks again.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InfoCloud } from '@/main/devices/cloud';
 import { AppSelectMachinesCategoriesCtrl, AppSelectMachinesCtrl, MODEL_LIST_PATH, SUBCATEGORY_PATH } from '@/main/devices/select-machines';
 import { FetchHttpClient } from '@/main/shell/http';
+import { ScreenHttp } from '@/main/shell/screen-http';
 import { settings } from '@/main/shell/settings';
 import { StorageService } from '@/main/shell/storage';
 import { accounts, type ModelRecord } from '../../devcloud/accounts';
@@ -68,6 +70,33 @@ describe('the sub-category screen', () => {
     expect(toast.messages).toEqual([NETWORK]);
     expect(loading.visible).toBe(false);
     expect(vm.rows).toEqual([]);
+  });
+});
+
+describe('a list left before its first answer', () => {
+  it.each([
+    ['the sub-categories', (cloud: InfoCloud) => new AppSelectMachinesCategoriesCtrl({ cloud, loading, toast, state, translate: zh }), (vm: { rows?: unknown[] }) => vm.rows?.length ?? 0],
+    [
+      'the models',
+      (cloud: InfoCloud) => new AppSelectMachinesCtrl({ cloud, storage, loading, toast, state, translate: zh, timers, settings, params: { subCategory: '1' } }),
+      (vm: { list?: unknown[] }) => vm.list?.length ?? 0,
+    ],
+  ])('%s: entered again, the kept screen asks again under its overlay', async (_name, make, rows) => {
+    const http = new ScreenHttp(new FetchHttpClient());
+    const vm = make(new InfoCloud(http, storage, () => cloud.url));
+    vm.entered();
+    http.left();
+    vm.left();
+    const shown = loading.current?.template;
+    vm.entered();
+    expect([loading.visible, loading.current?.template]).toEqual([true, shown]);
+    await until(() => rows(vm as never) > 0);
+    expect(loading.visible).toBe(false);
+    // Entered once more after the answer: nothing asked again.
+    const asked = cloud.requests.length;
+    vm.left();
+    vm.entered();
+    expect(cloud.requests.length).toBe(asked);
   });
 });
 

@@ -30,6 +30,28 @@ const t = frameRootTest(
 );
 
 describe('the gate', () => {
+  it('routes on what the device answered before the frame existed, and on nothing for a device that has not answered', () => {
+    t.root.destroyed();
+    t.rig.offline();
+    t.root = t.make();
+    t.settle();
+    expect(t.rig.state.currentName()).toBe(S.offline);
+
+    t.root.destroyed();
+    t.rig.state.go(S.func);
+    t.rig.open();
+    t.root = t.make();
+    t.settle();
+    expect(t.rig.state.names.slice(-1)).toEqual([S.func]);
+  });
+
+  it('a run scheduled before the frame ended does not route', () => {
+    t.rig.offline();
+    t.root.destroyed();
+    t.settle();
+    expect(t.rig.state.currentName()).toBe(S.func);
+  });
+
   it('link down: the can\'t-connect screen, grey, and neither the device nor the alarms are looked at', () => {
     t.rig.report({ 'arcode_1.pm_sensor': 1 });
     t.rig.command.online = false;

@@ -4,8 +4,8 @@
 // screen was left, and every answer once the screen is gone.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient, REQUEST_TIME_LIMIT_MS, RequestTimedOut } from '@/main/shell/http';
-import { ScreenHttp } from '@/main/shell/screen-http';
-import type { HttpClient, HttpRequest, HttpResponse } from '@/main/shell/platform';
+import { ScreenHttp, ScreenLoading } from '@/main/shell/screen-http';
+import type { HttpClient, HttpRequest, HttpResponse, LoadingService } from '@/main/shell/platform';
 
 /** A fetch that answers only when aborted (with the abort). */
 function silentCloud(): void {
@@ -79,5 +79,35 @@ describe('ScreenHttp', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(pending).toHaveLength(3);
     expect(seen).toEqual(['after']);
+  });
+});
+
+describe('ScreenLoading', () => {
+  /** The app's one overlay: the text it shows, or undefined. */
+  function overlay() {
+    const o: LoadingService & { shown: string | undefined } = {
+      shown: undefined,
+      show: (opts) => void (o.shown = opts?.template ?? ''),
+      hide: () => void (o.shown = undefined),
+    };
+    return o;
+  }
+
+  it('a left screen takes its overlay along, not one another screen has shown since, nor one already hidden', () => {
+    const app = overlay();
+    const [list, next] = [new ScreenLoading(app), new ScreenLoading(app)];
+    list.show({ template: '加载品类...' });
+    list.left();
+    expect(app.shown).toBeUndefined();
+
+    list.show({ template: '加载品类...' });
+    next.show({ template: '加载机型...' });
+    list.left();
+    expect(app.shown).toBe('加载机型...');
+
+    next.hide();
+    app.show({ template: '发送命令中' });
+    next.left();
+    expect(app.shown).toBe('发送命令中');
   });
 });

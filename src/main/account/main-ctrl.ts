@@ -2,11 +2,11 @@
 // appliance module. Each creation stores the app version and probes the login
 // table; only the first probe of a run, when it succeeds, goes on to the
 // last-login check (the device list when it holds) and then the app update
-// check, whose must-update dialog this screen's frame shows.
+// check, whose must-update dialog the app's root shows.
 import { log } from '@/main/shell/log';
 import { Screen } from '@/main/shell/screen';
 import type { StateNavigator } from '@/main/shell/platform';
-import type { MustUpdateDialog, UpdateScreen } from '@/main/data/update';
+import type { UpdateScreen } from '@/main/data/update';
 import type { LastLoginAnswer } from './user';
 
 export interface MainCtrlData {
@@ -20,9 +20,6 @@ export interface MainCtrlUser {
 }
 
 export class MainCtrl extends Screen implements UpdateScreen {
-  /** The must-update dialog while the update check shows one on this screen. */
-  mustUpdate: MustUpdateDialog | null = null;
-
   constructor(data: MainCtrlData, user: MainCtrlUser, state: StateNavigator) {
     super();
     // the session as the screen finds it: a login while the probe waits is not undone by the check
@@ -35,9 +32,5 @@ export class MainCtrl extends Screen implements UpdateScreen {
         data.checkAppUpdate(this);
       }, session);
     });
-  }
-
-  onDestroyed(fn: () => void): void {
-    this.own(fn);
   }
 }

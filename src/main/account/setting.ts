@@ -10,7 +10,7 @@ import { Screen } from '@/main/shell/screen';
 import type { ActionSheetService, HttpClient, PlatformService, StateNavigator, ToastService } from '@/main/shell/platform';
 import { readRecord, sessionFormHeaders, type StorageService } from '@/main/shell/storage';
 import { toast } from '@/main/shell/util';
-import type { MustUpdateDialog, UpdateScreen } from '@/main/data/update';
+import type { UpdateScreen } from '@/main/data/update';
 
 export const SETTING_TEXT = {
   upToDate: '已经是最新版本，不需要升级。',
@@ -89,8 +89,6 @@ export class SettingCtrl extends Screen implements UpdateScreen {
   /** The model description's `about` text and the device's model, for the About page. */
   readonly about: string;
   readonly model: string;
-  /** The must-update dialog while the update check shows one on this screen. */
-  mustUpdate: MustUpdateDialog | null = null;
   private readonly d: SettingDeps;
 
   constructor(deps: SettingDeps, stateName: string) {
@@ -154,10 +152,6 @@ export class SettingCtrl extends Screen implements UpdateScreen {
   /** The app update check; "up to date" only when the cloud offers nothing. */
   checkUpdate(): void {
     this.d.data.checkAppUpdate(this, () => toast(this.d.toast, SETTING_TEXT.upToDate));
-  }
-
-  onDestroyed(fn: () => void): void {
-    this.own(fn);
   }
 
   private ask(question: string, then: () => void): void {

@@ -10,6 +10,7 @@
 // the interface `DataService` (or `DeviceTable` for members of `prd_devices`)
 // and exports an installer `(data: DataService, ...its own services) => void`
 // that module.ts calls right after building the service. See module.ts.
+import { shallowRef } from 'vue';
 import { log } from '@/main/shell/log';
 import type { ConnectionType, ModalHandle, NetworkService, ToastService } from '@/main/shell/platform';
 import type { Options, Settings } from '@/main/shell/settings';
@@ -66,8 +67,16 @@ export class DataService implements TableHost {
     });
   }
 
-  /** The must-update dialog while it exists (the app update sets and clears it). */
-  modalRepair: ModalHandle | null = null;
+  /** The must-update dialog while it exists (the app update sets and clears it); the app's root draws it. */
+  get modalRepair(): ModalHandle | null {
+    return this.#modalRepair.value;
+  }
+
+  set modalRepair(dialog: ModalHandle | null) {
+    this.#modalRepair.value = dialog;
+  }
+
+  readonly #modalRepair = shallowRef<ModalHandle | null>(null);
 
   /** The sub-category row of an id 0 to 8, or nothing. Rows are shared: read only. */
   getSubCategory(id: unknown): Readonly<SubCategory> | undefined {

@@ -91,11 +91,10 @@ export class MustUpdateDialog extends ModalDialog {
   }
 }
 
-/** The screen whose page shows the must-update dialog (the root frame). */
+/** The screen that asked for the update check; the dialog goes with it while it lives. */
 export interface UpdateScreen {
-  mustUpdate: MustUpdateDialog | null;
-  /** Runs the function when the screen is destroyed. */
-  onDestroyed(fn: () => void): void;
+  /** Runs the function when the screen is destroyed; false when it is gone already. */
+  onDestroyed(fn: () => void): boolean;
 }
 
 export interface AppUpdateDeps {
@@ -161,7 +160,12 @@ export class AppUpdate {
       );
   }
 
-  /** Shows the must-update dialog on the calling screen; at most one exists. */
+  /**
+   * Shows the must-update dialog, which the app's root draws over every
+   * screen; at most one exists. It goes with the calling screen, unless that
+   * screen was gone before the answer came (the user opened an appliance
+   * meanwhile): the update is still required, so it stays until answered.
+   */
   mustUpdateConfirm(screen: UpdateScreen, path: string, fileName: string): void {
     const existing = this.data.modalRepair;
     if (existing instanceof MustUpdateDialog) {
@@ -172,7 +176,6 @@ export class AppUpdate {
     dialog.networkText = this.data.IsWifi;
     dialog.onGone = () => {
       if (this.data.modalRepair === dialog) this.data.modalRepair = null;
-      if (screen.mustUpdate === dialog) screen.mustUpdate = null;
     };
     dialog.upgrade = () => {
       dialog.remove();
@@ -184,7 +187,6 @@ export class AppUpdate {
     };
     screen.onDestroyed(() => dialog.remove());
     this.data.modalRepair = dialog;
-    screen.mustUpdate = dialog;
     dialog.show();
   }
 

@@ -85,24 +85,52 @@ function textsOf(translate: { current(): string | undefined }): SelectTexts {
   return translate.current() === 'en' ? SELECT_TEXTS.en : SELECT_TEXTS.zh;
 }
 
-export class AppSelectMachinesCategoriesCtrl extends Screen {
+/**
+ * A list screen that asks for its first answer when made. Left before the
+ * answer came, its request is dropped; the kept page, entered again, asks
+ * once more rather than stay empty.
+ */
+abstract class ListScreen extends Screen {
+  private first: 'asked' | 'answered' | 'dropped' = 'asked';
+
+  /** Asks for the first answer (with its overlay). */
+  protected abstract askFirst(): void;
+
+  /** An answer (or a failure) came. */
+  protected answered(): void {
+    this.first = 'answered';
+  }
+
+  override entered(): void {
+    if (this.first !== 'dropped') return;
+    this.first = 'asked';
+    this.askFirst();
+  }
+
+  override left(): void {
+    if (this.first === 'asked') this.first = 'dropped';
+  }
+}
+
+export class AppSelectMachinesCategoriesCtrl extends ListScreen {
   rows: SubCategoryRow[] = [];
   private readonly d: ListDeps;
 
   constructor(deps: ListDeps) {
     super();
     this.d = markRaw({ ...deps });
-    this.load();
+    this.askFirst();
   }
 
   get texts(): SelectTexts {
     return textsOf(this.d.translate);
   }
 
-  private load(): void {
+  protected askFirst(): void {
     this.d.loading.show({ template: this.texts.loadingCategories });
     this.d.cloud.post(SUBCATEGORY_PATH, { page: 1, rows: 50 }).then(
       (data) => {
+        this.answered();
         this.d.loading.hide();
         const page = readListPage(data);
         if (!page) {
@@ -115,6 +143,7 @@ export class AppSelectMachinesCategoriesCtrl extends Screen {
           .filter((r) => Number.isInteger(r.subCategoryId));
       },
       (e: unknown) => {
+        this.answered();
         this.d.loading.hide();
         log.warn('categories: request failed', e instanceof Error ? e.message : String(e));
         toast(this.d.toast, this.texts.network);
@@ -138,7 +167,7 @@ export interface ModelListDeps extends ListDeps {
   params: Record<string, string>;
 }
 
-export class AppSelectMachinesCtrl extends Screen {
+export class AppSelectMachinesCtrl extends ListScreen {
   page = 1;
   readonly rowsPerPage = MODEL_PAGE_ROWS;
   pageCount = 1;
@@ -151,6 +180,10 @@ export class AppSelectMachinesCtrl extends Screen {
     super();
     this.d = markRaw({ ...deps });
     this.own(() => this.d.timers.clearTimeout(this.moreTimer));
+    this.askFirst();
+  }
+
+  protected askFirst(): void {
     this.d.loading.show({ template: this.texts.loadingModels });
     this.load();
   }
@@ -180,6 +213,7 @@ export class AppSelectMachinesCtrl extends Screen {
     };
     this.d.cloud.post(MODEL_LIST_PATH, form).then(
       (data) => {
+        this.answered();
         this.d.loading.hide();
         const page = readListPage(data);
         if (!page) {
@@ -194,6 +228,7 @@ export class AppSelectMachinesCtrl extends Screen {
         done.refreshed?.();
       },
       (e: unknown) => {
+        this.answered();
         this.d.loading.hide();
         log.warn('models: request failed', e instanceof Error ? e.message : String(e));
         toast(this.d.toast, this.texts.network);

@@ -120,10 +120,31 @@ export class EditableState {
 }
 
 export class MachineService {
-  deviceObject: DeviceObject = {};
   options: ModelDescription = {};
-  /** The device online flag. */
-  online = false;
+  /** The current device has reported (its state, or that it is offline) since it was made current. */
+  answered = false;
+  private device: DeviceObject = {};
+  private deviceOnline = false;
+
+  /** The current device; a new one has not answered yet. */
+  get deviceObject(): DeviceObject {
+    return this.device;
+  }
+
+  set deviceObject(record: DeviceObject) {
+    this.device = record;
+    this.answered = false;
+  }
+
+  /** The device online flag; the receive path sets it for each frame that tells of the device. */
+  get online(): boolean {
+    return this.deviceOnline;
+  }
+
+  set online(up: boolean) {
+    this.deviceOnline = up;
+    this.answered = true;
+  }
   readonly stat = new ReportedState();
   readonly statCache = new EditableState(this.stat);
 

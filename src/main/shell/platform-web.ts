@@ -20,6 +20,7 @@ import type { Router } from 'vue-router';
 import type { ModuleTable } from './registry';
 import { log } from './log';
 import { WebNotifications, pageNotifications } from './notifications-web';
+import { REQUEST_TIME_LIMIT_MS } from './http';
 import { FramePageBrowser } from './page-view';
 import { RouterNavigator } from './navigator';
 import type {
@@ -396,6 +397,8 @@ export class CapacitorNotifications implements LocalNotificationService {
 }
 
 export class CapacitorFiles implements FileService {
+  constructor(private readonly timeLimitMs = REQUEST_TIME_LIMIT_MS) {}
+
   dataDirectory(): string {
     return 'data/';
   }
@@ -416,16 +419,51 @@ export class CapacitorFiles implements FileService {
     return this.folder;
   }
 
+  /**
+   * A download fails once `timeLimitMs` pass without its data (a progress
+   * report, for a download that asks for them, starts the time anew), as a
+   * request does: a host that never answers must not leave its caller waiting.
+   */
   async download(url: string, fileName: string, onProgress?: (loaded: number, total: number) => void): Promise<string> {
     if (!/^[\w.-]+$/.test(fileName) || fileName.startsWith('.')) throw new Error(`not a plain file name: ${fileName}`);
+    const limit = this.timeLimitMs;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stall: (e: Error) => void = () => {};
+    const stalled = new Promise<never>((_, reject) => (stall = reject));
+    stalled.catch(() => undefined);
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        abort.abort();
+        stall(new Error(`no data within ${limit} ms from ${new URL(url, location.href).host}`));
+      }, limit);
+    };
+    arm();
     const listener = onProgress
-      ? await Filesystem.addListener('progress', (p) => onProgress(p.bytes, p.contentLength))
+      ? await Filesystem.addListener('progress', (p) => {
+          arm();
+          onProgress(p.bytes, p.contentLength);
+        })
       : undefined;
     try {
-      await this.folderReady();
-      const r = await Filesystem.downloadFile({ url, path: `${this.dataDirectory()}${fileName}`, directory: Directory.Data, progress: !!onProgress, recursive: true });
+      await Promise.race([this.folderReady(), stalled]);
+      const r = await Promise.race([
+        Filesystem.downloadFile({
+          url,
+          path: `${this.dataDirectory()}${fileName}`,
+          directory: Directory.Data,
+          progress: !!onProgress,
+          recursive: true,
+          connectTimeout: limit,
+          readTimeout: limit,
+          webFetchExtra: { signal: abort.signal },
+        }),
+        stalled,
+      ]);
       return r.path ?? `${this.dataDirectory()}${fileName}`;
     } finally {
+      clearTimeout(timer);
       await listener?.remove();
     }
   }

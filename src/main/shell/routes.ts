@@ -26,7 +26,7 @@ import { RouterView, useRoute, type RouteLocationNormalizedLoaded, type Router, 
 import type { Injector } from './registry';
 import type { PageLoader, StateProvider, StateRecord } from './states';
 import { log } from './log';
-import { ScreenHttp } from './screen-http';
+import { ScreenHttp, ScreenLoading } from './screen-http';
 
 export const injectorKey: InjectionKey<Injector> = Symbol('injector');
 
@@ -134,6 +134,9 @@ export function createScreenHost(state: StateRecord, view: string, page: PageLoa
       // The controller's own `$http`: answers for a screen the user has left are dropped.
       let http: ScreenHttp | undefined;
       Object.defineProperty(locals, '$http', { enumerable: true, get: () => (http ??= new ScreenHttp(injector.get('$http'))) });
+      // Its own `$loading`: an overlay shown for a dropped answer ends with the visit.
+      let loading: ScreenLoading | undefined;
+      Object.defineProperty(locals, '$loading', { enumerable: true, get: () => (loading ??= new ScreenLoading(injector.get('$loading'))) });
       const context: HostContext = { vm: undefined, locals: { ...inherited, ...own } };
       provide(hostKey, context);
 
@@ -177,12 +180,14 @@ export function createScreenHost(state: StateRecord, view: string, page: PageLoa
         active = false;
         if (!shown.value) return;
         http?.left();
+        loading?.left();
         hooks(context.vm).left?.();
       });
       onUnmounted(() => {
         gone = true;
         if (!shown.value) return;
         http?.destroyed();
+        loading?.left();
         const v = hooks(context.vm);
         v.left?.();
         v.destroyed?.();

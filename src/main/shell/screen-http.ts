@@ -4,8 +4,10 @@
 // answer, or its failure, never reaches the screen, so nothing is applied or
 // announced on a screen the user has left. Work that must finish wherever
 // the user goes (ending a session, the account's own records) names
-// `$appHttp`, the client of the whole run.
-import type { HttpClient, HttpRequest, HttpResponse } from './platform';
+// `$appHttp`, the client of the whole run. The screen's `$loading` likewise:
+// an overlay the screen put up for a request ends when the screen is left,
+// since the answer that would have hidden it never comes.
+import type { HttpClient, HttpRequest, HttpResponse, LoadingOptions, LoadingService } from './platform';
 
 export class ScreenHttp implements HttpClient {
   private visit = new AbortController();
@@ -37,6 +39,29 @@ export class ScreenHttp implements HttpClient {
   /** The screen is gone: every request, now and later, is dropped. */
   destroyed(): void {
     this.visit.abort();
+  }
+}
+
+/** Which screen's overlay the app's one loading overlay shows now. */
+const shownBy = new WeakMap<LoadingService, ScreenLoading>();
+
+/** The loading overlay as a screen sees it: what the screen showed ends with its visit. */
+export class ScreenLoading implements LoadingService {
+  constructor(private readonly loading: LoadingService) {}
+
+  show(options?: LoadingOptions): void {
+    shownBy.set(this.loading, this);
+    this.loading.show(options);
+  }
+
+  hide(): void {
+    if (shownBy.get(this.loading) === this) shownBy.delete(this.loading);
+    this.loading.hide();
+  }
+
+  /** The screen is left or gone: its overlay ends, one another screen has shown since stays. */
+  left(): void {
+    if (shownBy.get(this.loading) === this) this.hide();
   }
 }
 

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 
 export abstract class Screen {
   private readonly disposers: (() => void)[] = [];
+  private gone = false;
 
   constructor() {
     // Returning the proxy makes `this` in subclass constructors the proxy too.
@@ -23,8 +24,19 @@ export abstract class Screen {
   /** The state's page is being left (it may stay cached). */
   left(): void {}
 
+  /**
+   * Runs `fn` when the screen is destroyed; answers false, keeping nothing,
+   * when it is gone already (what `fn` would end then belongs to no screen).
+   */
+  onDestroyed(fn: () => void): boolean {
+    if (this.gone) return false;
+    this.own(fn);
+    return true;
+  }
+
   /** The page is gone: every timer and subscription the screen made is released. */
   destroyed(): void {
+    this.gone = true;
     for (const d of this.disposers.splice(0).reverse()) {
       try {
         d();

@@ -6,6 +6,12 @@ import { injectorKey } from '@/main/shell/routes';
 import type { ModalDialog } from '@/main/shell/modal';
 import type { SideMenu } from './side-menu';
 import type { MenuEntry } from './menu';
+import StaticPage from './StaticPage.vue';
+import { keepStaticPage } from './static-pages';
+
+// The offline and can't-connect screens come with the frame: they are what the
+// module shows when the network (and so the app's further files) is gone.
+keepStaticPage(StaticPage);
 
 /** What the frame page reads of the module's root controller. */
 export interface FrameRoot {

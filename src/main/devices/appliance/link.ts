@@ -25,6 +25,8 @@ export interface MachineLink {
   deviceObject: WireRecord;
   /** Device online flag. */
   online: boolean;
+  /** The current device has reported (its state, or that it is offline) since it was made current. */
+  readonly answered: boolean;
   stat: ReportedState;
   statCache: EditableState;
   /** Subscribes to "receive" until the screen is destroyed (the screen's release list ends it). */

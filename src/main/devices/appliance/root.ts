@@ -36,6 +36,7 @@ export abstract class ApplianceRootScreen extends ApplianceScreen {
   /** The frame's right side menu. */
   readonly sideMenu = new SideMenu();
   private dialog: ModalDialog | undefined;
+  private live = true;
   /** The services, kept out of the screen's reactive proxy so calls reach them as they are. */
   protected readonly deps: RootDeps;
 
@@ -45,17 +46,26 @@ export abstract class ApplianceRootScreen extends ApplianceScreen {
   ) {
     super();
     this.deps = markRaw({ ...deps });
+    this.own(() => (this.live = false));
   }
 
-  /** Subscribes the dispatcher to the state reports for the life of the frame. */
+  /**
+   * Subscribes the dispatcher to the state reports for the life of the frame,
+   * and routes on what the device has reported already: the answer to the
+   * query sent when the device was opened may have come while this frame's
+   * code was still loading, and an offline device says nothing more.
+   */
   protected listen(): void {
     // The frame is shown while any of the module's screens is.
     this.followReports(this.deps.machine, () => this.schedule(), true);
+    if (this.deps.machine.answered) this.schedule();
   }
 
-  /** One run at the next screen update; each run reads the newest report. */
+  /** One run at the next screen update, unless the frame has ended by then; each run reads the newest report. */
   schedule(): void {
-    this.deps.timers.setTimeout(() => this.runDispatch(), 0);
+    this.deps.timers.setTimeout(() => {
+      if (this.live) this.runDispatch();
+    }, 0);
   }
 
   /** One dispatcher run: the gate, then the module's routing. */
@@ -123,7 +133,8 @@ export abstract class ApplianceRootScreen extends ApplianceScreen {
     if (!this.dialog) {
       const d = new ModalDialog(this.deps.dialogs);
       this.dialog = d;
-      this.own(() => d.remove());
+      // A frame that is gone draws nothing: its dialog never holds the app's dialog flag.
+      if (!this.onDestroyed(() => d.remove())) d.remove();
     }
     return this.dialog;
   }

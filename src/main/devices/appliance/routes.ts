@@ -3,6 +3,7 @@
 // service branches every such module has. Settings: index (the module's own
 // list page), about, rename and share, served by SettingCtrl, ChangeNameCtrl
 // and ShareControlCtrl on the main module's shared pages (handed in).
+import type { Router } from 'vue-router';
 import type { PageLoader, StateDef, StateProvider } from '@/main/shell/states';
 
 export interface BranchSpec {
@@ -67,4 +68,20 @@ export function defineApplianceRoutes(states: StateProvider, spec: ApplianceRout
   states.state(`${m}.service`, { url: '/service', abstract: true });
   for (const [name, def] of Object.entries(spec.service)) states.state(`${m}.service.${name}`, screen(def));
   states.disableSwipeBack();
+}
+
+/**
+ * A module's screens run on the current device: an address inside one of
+ * `roots` while there is none is not entered. Within the app (the browser's
+ * history after the device was dropped) the screen shown stays; as the first
+ * address of a run (a reload on a module's screen) it leads to `fallback`,
+ * the app's first screen, whose start-up check shows the device list again
+ * when the session holds.
+ */
+export function guardDeviceScreens(router: Router, roots: readonly string[], hasDevice: () => boolean, fallback: string): void {
+  router.beforeEach((to, from) => {
+    const top = to.matched[0]?.meta as { state?: unknown } | undefined;
+    if (typeof top?.state !== 'string' || !roots.includes(top.state) || hasDevice()) return true;
+    return from.matched.length > 0 ? false : fallback;
+  });
 }

@@ -1,6 +1,7 @@
 // The static screens every socket-driven module shows: offline (no controls)
 // and can't-connect (a retry that reopens the control link). Texts differ by
 // module; each module's page passes its own.
+import { markRaw } from 'vue';
 import { Screen } from '@/main/shell/screen';
 import type { CommandLink } from './link';
 
@@ -9,12 +10,16 @@ export class NopScreen extends Screen {}
 
 /** Can't-connect screen: the retry reopens the control link; the next report moves the module on. */
 export class CantConnectScreen extends Screen {
-  constructor(protected readonly command: CommandLink) {
+  /** Kept out of the screen's reactive proxy: the link reads the router's own refs as they are. */
+  private readonly link: { command: CommandLink };
+
+  constructor(command: CommandLink) {
     super();
+    this.link = markRaw({ command });
   }
 
   reConnect(): void {
-    this.command.startConnect();
+    this.link.command.startConnect();
   }
 }
 
