@@ -46,6 +46,14 @@ export class CommandRecorder implements UserCommandPort {
   endSession(): void {
     this.calls.push('endSession');
   }
+  /** Holds and resumes of the session's news, apart from the link calls. */
+  readonly holds: ('hold' | 'resume')[] = [];
+  holdSession(): void {
+    this.holds.push('hold');
+  }
+  resumeSession(): void {
+    this.holds.push('resume');
+  }
 }
 
 export interface Session extends Built {

@@ -259,13 +259,17 @@ describe('login and last-login answers of a scripted cloud', () => {
     ['a refusal word', { success: false, message: 'PassErr' }, [false, '您输入的密码有误，请重新输入'], ['old', '5', '{"userId":5}']],
     ['a refusal word beside a session', { message: 'TryTooMore', extObject: { userAuthorization: 'n', userId: 9 } }, [false, '密码错误，尝试次数过多，请20分钟后重试'], ['old', '5', '{"userId":5}']],
     ['"Success" without extObject', { success: true, message: 'Success' }, [false, '账号异常'], [null, null, null]],
-    ['a word outside the table with extObject', { success: false, message: 'Whatever', extObject: { userAuthorization: 'n', userId: 9 } }, [true, '登录成功', 'n'], ['n', '9', '{"userId":5}']],
+    // The session it replaces ends first: its account record and its link with it.
+    ['a word outside the table with extObject', { success: false, message: 'Whatever', extObject: { userAuthorization: 'n', userId: 9 } }, [true, '登录成功', 'n'], ['n', '9', null]],
   ])('checkLogin answered with %s', async (_l, data, outcome, stored) => {
     const { s } = await scripted(data);
     const got = await new Promise<unknown[]>((resolve) => s.user.checkLogin({ userName: PHONE, userPwd: md5('x') }, 'https://info.example/login', (...a) => resolve(a.filter((v) => v !== undefined)), () => resolve(['failed'])));
     expect(got).toEqual(outcome);
     expect(keys(s)).toEqual(stored);
-    expect(s.command.calls).toEqual(outcome[0] ? ['init_socket 9'] : []);
+    expect(s.command.calls).toEqual(outcome[0] ? ['endSession', 'stopConnect', 'init_socket 9'] : []);
+    // The old session's news waited for the answer; once handled, a session it did not replace goes on.
+    await until(() => s.command.holds.length === 2, 'login settled');
+    expect(s.command.holds).toEqual(['hold', 'resume']);
   });
 
   it('a record without a token answers "未登录" without asking the cloud', async () => {

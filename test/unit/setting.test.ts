@@ -33,6 +33,7 @@ function screen(state = 'washer.setting.index', o: { platform?: FakePlatform; ma
   if (o.machine) s.storage.saveToLocalStorage('machine', o.machine);
   return new SettingCtrl(
     {
+      user: s.user,
       storage: s.storage,
       platform: o.platform ?? new FakePlatform('android'),
       data: s.data,
