@@ -5,7 +5,7 @@
 // second login on the same phone gives a working session; a cancellation that
 // fails keeps the session listening, so a login elsewhere still ends it here;
 // a start on a kept address with an expired login shows the login screen and
-// sends nothing with the old token.
+// sends nothing with the old token; refusing the consent ends the run.
 import type { Page } from '@playwright/test';
 import { accounts } from '../../devcloud/accounts';
 import { pairing } from '../../devcloud/control/pairing';
@@ -186,4 +186,19 @@ test('a reload on the device list with an expired login shows the login screen a
   await expect(page).toHaveURL(LOGIN);
   const withOldToken = cloud.requests.slice(seen).filter((r) => r.headers.authorization === token);
   expect(withOldToken.map((r) => r.path)).toEqual([]);
+});
+
+test('refusing the consent ends the run in the browser, and a reload asks again', async ({ page, cloud }) => {
+  await page.goto('/');
+  await logInByPassword(page, DEMO_PHONE, DEMO_PASSWORD);
+  await expect.poll(() => controlCloud(cloud).linksOf('10001').length).toBe(1);
+  await page.getByRole('button', { name: '拒绝' }).click();
+  await expect(page.getByRole('status')).toHaveText('应用已退出。重新加载页面可再次打开。');
+  await expect(page.getByRole('button', { name: '点击添加设备+' })).toHaveCount(0);
+  // Ended as on a phone: the link is closed too.
+  await expect.poll(() => controlCloud(cloud).linksOf('10001').length).toBe(0);
+  expect(await page.evaluate(() => localStorage.getItem('userAgreement'))).toBeNull();
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: '同意' })).toBeVisible();
 });
