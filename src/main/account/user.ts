@@ -2,7 +2,10 @@
 // (no copy in memory); this service turns login answers into a session,
 // decides at start whether the last login still holds, starts the control
 // link with its re-login callback, logs out, and binds push alias and tags to
-// the user. The token, the password, its digest and the account record never
+// the user. Every way into a session goes through `startSession` (a new login
+// ends the open session first) and every way out through `sessionEnded`,
+// from which everything the account owns ends; screens that keep account
+// state follow both through `onSession`. The token, the password, its digest and the account record never
 // reach a log line or an address.
 import { log } from '@/main/shell/log';
 import type { HttpClient, StateNavigator, TextStore, TimerService, ToastDuration, ToastService } from '@/main/shell/platform';
