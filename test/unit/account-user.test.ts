@@ -198,6 +198,17 @@ describe('against the information cloud', () => {
     expect(s.command.calls).toEqual([]);
   });
 
+  it('a confirmed last login that a login since has replaced leaves the new session as it is', async () => {
+    const s = await session();
+    const old = await storedLogin(s, 3600 * 1000);
+    // The check began with the old session stored; a login stored this one meanwhile.
+    s.store.setItem('authorization', 'newer');
+    s.store.setItem('user_id', '10001');
+    const got = await new Promise<{ result: boolean; stale?: true }>((resolve) => s.user.checkLastLogin(resolve, old));
+    expect(got).toMatchObject({ result: false, stale: true });
+    expect([s.store.getItem('authorization'), s.command.calls]).toEqual(['newer', []]);
+  });
+
   it('finds no record on a first start, without asking the cloud', async () => {
     const s = await session();
     expect(await lastLogin(s)).toEqual({ result: false, msg: '可能app安装后第一次登录，本地没有找到登录记录', firstRun: true });

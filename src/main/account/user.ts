@@ -84,7 +84,8 @@ export interface Translator {
 
 export type LoginAnswer = (ok: boolean, text: string, token?: string) => void;
 /** `firstRun`: no login record at all, the ordinary first start after installing. */
-export type LastLoginAnswer = (result: { result: true } | { result: false; msg: string; firstRun?: true }) => void;
+/** `stale`: a login or logout since the check began; the session it made stays. */
+export type LastLoginAnswer = (result: { result: true } | { result: false; msg: string; firstRun?: true; stale?: true }) => void;
 
 function isPresent(value: unknown): boolean {
   return !(value === undefined || value === null || value === '' || value === 'null');
@@ -364,6 +365,10 @@ export class UserService {
           if (!outcome.ok) {
             clearUnlessRenewed();
             answer({ result: false, msg: this.t(outcome.key) });
+            return;
+          }
+          if (this.getAuthorization() !== session) {
+            answer({ result: false, msg: 'user: a login or logout since the last-login check began; its session stays', stale: true });
             return;
           }
           const token = idText(outcome.token);
