@@ -52,6 +52,7 @@ describe('routes of the real route tables', () => {
   );
 
   // A run starts at the first screen unless its address needs no session; later navigation goes anywhere.
+  let starts: ReturnType<typeof startApp>['ctx'] | undefined;
   it.each([
     ['/app/index_index', 'app.login_by_password'],
     ['/washer/wash/func/x', 'app.login_by_password'],
@@ -60,9 +61,10 @@ describe('routes of the real route tables', () => {
     ['/app/index_welcome', 'app.index_welcome'],
     ['/app/logoff', 'app.logoff'],
   ])('a start at %s shows %s', async (path, shown) => {
-    const { ctx } = startApp();
+    // One app for every start: each router is a new run of its own.
+    starts ??= startApp().ctx;
     const router = createRouter({ history: createMemoryHistory(), routes: [] });
-    installRoutes(router, ctx.providers.states);
+    installRoutes(router, starts.providers.states);
     await router.push(path);
     expect(router.currentRoute.value.name).toBe(shown);
     await router.push('/app/index_index');
