@@ -7,7 +7,7 @@ import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from 'vue-router';
 import { modules } from './app/wiring';
-import { bindWebPlatform, onDeviceReady } from './main/shell/platform-web';
+import { bindWebPlatform, onDeviceReady, RUN_ENDED_TEXT } from './main/shell/platform-web';
 import { startModule } from './main/shell/start';
 import { installRoutes } from './main/shell/routes';
 import { declaredAppliances } from './main/shell/appliances';
@@ -21,7 +21,19 @@ import MustUpdate from './main/templates/index_mustupdate.vue';
 onDeviceReady(() => {
   // The app loads from files on the phone, so addresses live after the "#".
   const router = createRouter({ history: createWebHashHistory(), routes: [] });
-  bindWebPlatform(modules, router);
+  // Ending the app in a browser: the link closes, the screens go, and the page says so; a reload starts anew.
+  const endRun = () => {
+    injector.get('_command').stopConnect();
+    app.unmount();
+    const container = document.getElementById('index-categories');
+    if (!container) return;
+    const notice = document.createElement('p');
+    notice.setAttribute('role', 'status');
+    notice.style.cssText = 'margin:120px 24px 0;text-align:center;font-size:16px;color:#333';
+    notice.textContent = RUN_ENDED_TEXT;
+    container.replaceChildren(notice);
+  };
+  bindWebPlatform(modules, router, endRun);
   const { injector, ctx } = startModule(modules, 'mainApp');
   injector.get('$events').on(LANGUAGE_CHANGED, (code) => {
     if (typeof code === 'string') document.documentElement.lang = code;

@@ -54,6 +54,18 @@ export const mainStates: readonly (readonly [string, string, string])[] = [
   ['logoff_remind', '/logoff_remind', 'AppLogoffRemindCtrl'],
 ];
 
+/** The main states that need no session: a start at their address shows them; any other start begins at the first screen. */
+export const SESSIONLESS_STATES: readonly string[] = [
+  'index_welcome',
+  'login_by_password',
+  'login_by_smscode',
+  'register_by_smscode',
+  'login_find_password',
+  'logoff',
+  'logoff_remind',
+  'reset_server',
+];
+
 /** A test build's own states: the server-address screen exists only there. */
 export const debugStates: readonly (readonly [string, string, string])[] = [['reset_server', '/reset_server/', 'AppResetServerCtrl']];
 
@@ -87,6 +99,7 @@ modules
     }
     states.disableSwipeBack();
     states.otherwise(defaultUrl(settings.brandId));
+    states.startsAt(SESSIONLESS_STATES.map((name) => `app.${name}`));
   })
   .run(
     ['_storage', '$settings', '$platform', '$deviceSetup', '$push', '$translate', '$timers'] as const,

@@ -4,10 +4,12 @@
 // (`canControl` in the session store). The scan service reads both too.
 import type { TextStore } from '@/main/shell/platform';
 import type { StorageService } from '@/main/shell/storage';
+import { CONTROL_RIGHT_KEY } from '@/main/account/user';
 
 export const RIGHTS_KEY = 'thirdParty';
 export const USER_NAME_KEY = 'userName';
-export const CAN_CONTROL_KEY = 'canControl';
+/** Ends with the session (the user service removes it), so no right passes to the next account. */
+export const CAN_CONTROL_KEY = CONTROL_RIGHT_KEY;
 
 /** "full" for "3", "restricted" for "4", else "none". */
 export type RightsLevel = 'full' | 'restricted' | 'none';

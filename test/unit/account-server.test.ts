@@ -110,7 +110,6 @@ describe('typing', () => {
     const sms = new AppLoginBySmscodeCtrl(
       { http, data: s.data, storage: s.storage, settings, toast: s.toast, timers: new RealTimers(), state: s.state, translate: s.translate },
       s.user,
-      s.data,
     );
     sms.typeMobile('13800000000');
     sms.processForm();

@@ -75,7 +75,7 @@ async function build<K extends SmsScreenKind>(
   s.store.setItem('appVersion', '2.0.20');
   const deps: SmsScreenDeps = { http, data: s.data, storage: s.storage, settings, toast: s.toast, timers, state: s.state, translate: s.translate };
   const vm =
-    kind === 'login' ? new AppLoginBySmscodeCtrl(deps, s.user, s.data) : kind === 'register' ? new AppRegisterBySmscodeCtrl(deps, s.browser) : new AppFindPasswordCtrl(deps);
+    kind === 'login' ? new AppLoginBySmscodeCtrl(deps, s.user) : kind === 'register' ? new AppRegisterBySmscodeCtrl(deps, s.user, s.browser) : new AppFindPasswordCtrl(deps, s.user);
   return { s, vm: vm as never, http: http as ScriptedHttp, smartLink, push };
 }
 
@@ -368,8 +368,8 @@ describe('the registration and reset answers', () => {
     const records = await sql(s.data, 'SELECT username, state, authorization FROM crm_login');
     expect(records).toEqual(stored ? [{ username: PHONE, state: 1, authorization: stored[0] }] : []);
     expect(s.state.names).toEqual(stored ? ['app.index_index'] : []);
-    // No push alias, no device-list sync, no control link after these.
-    expect([push.calls.filter((c) => c.startsWith('setAlias')), smartLink.listCalls, s.command.calls]).toEqual([[], [], []]);
+    // Accepted, they start the session as a login does: push alias and device-list sync (the link follows the sync).
+    expect([push.calls.filter((c) => c.startsWith('setAlias')), smartLink.listCalls.length]).toEqual(stored ? [[`setAlias ${stored[1]}`], 1] : [[], 0]);
   });
 
   it('the registration screen opens the legal pages at the address it was built with', async () => {

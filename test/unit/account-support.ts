@@ -25,6 +25,7 @@ import {
   FakeNavigator,
   FakePlatform,
   FakePush,
+  MemoryStore,
   RealTimers,
   SimpleEventBus,
 } from '../support/fakes';
@@ -46,6 +47,14 @@ export class CommandRecorder implements UserCommandPort {
   endSession(): void {
     this.calls.push('endSession');
   }
+  /** Holds and resumes of the session's news, apart from the link calls. */
+  readonly holds: ('hold' | 'resume')[] = [];
+  holdSession(): void {
+    this.holds.push('hold');
+  }
+  resumeSession(): void {
+    this.holds.push('resume');
+  }
 }
 
 export interface Session extends Built {
@@ -62,6 +71,8 @@ export interface Session extends Built {
   browser: FakeBrowser;
   setup: FakeDeviceSetup;
   dialogs: DialogFlag;
+  /** The session store, whose account-owned hand-overs end with the session. */
+  sessionStore: MemoryStore;
 }
 
 export async function buildSession(
@@ -87,9 +98,10 @@ export async function buildSession(
   await translate.use('zh');
   const command = new CommandRecorder();
   const push = opts.push === undefined ? null : opts.push;
-  const user = new UserService(storage, built.data, command, http, built.toast, timers, translate, state, push, settings, opts.now);
+  const sessionStore = new MemoryStore();
+  const user = new UserService(storage, built.data, command, http, built.toast, timers, translate, state, push, settings, opts.now, sessionStore);
   await settled(built.data);
-  return { ...built, user, command, files, state, push, loading, storage, translate, platform, actionSheet, browser, setup, dialogs };
+  return { ...built, user, command, files, state, push, loading, storage, translate, platform, actionSheet, browser, setup, dialogs, sessionStore };
 }
 
 /** A devcloud per test, closed after it. */

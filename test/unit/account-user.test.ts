@@ -198,6 +198,17 @@ describe('against the information cloud', () => {
     expect(s.command.calls).toEqual([]);
   });
 
+  it('a confirmed last login that a login since has replaced leaves the new session as it is', async () => {
+    const s = await session();
+    const old = await storedLogin(s, 3600 * 1000);
+    // The check began with the old session stored; a login stored this one meanwhile.
+    s.store.setItem('authorization', 'newer');
+    s.store.setItem('user_id', '10001');
+    const got = await new Promise<{ result: boolean; stale?: true }>((resolve) => s.user.checkLastLogin(resolve, old));
+    expect(got).toMatchObject({ result: false, stale: true });
+    expect([s.store.getItem('authorization'), s.command.calls]).toEqual(['newer', []]);
+  });
+
   it('finds no record on a first start, without asking the cloud', async () => {
     const s = await session();
     expect(await lastLogin(s)).toEqual({ result: false, msg: '可能app安装后第一次登录，本地没有找到登录记录', firstRun: true });
@@ -213,6 +224,60 @@ describe('against the information cloud', () => {
     expect(got).toEqual([undefined, expect.objectContaining({ userId: 10001, mobile: PHONE }), expect.objectContaining({ userId: 10001 })]);
     expect(dev.cloud.requests.filter((r) => r.path.includes('QueryForApp'))).toHaveLength(1);
     expect(JSON.parse(s.store.getItem('user')!)).toMatchObject({ userId: 10001 });
+  });
+
+  describe('one session after another in one run', () => {
+    /** What the account holds beyond the session keys: the user query's keys and the washer control right. */
+    function holdAccountState(s: Session): void {
+      s.store.setItem('thirdParty', '3');
+      s.store.setItem('userName', PHONE);
+      s.sessionStore.setItem('canControl', '1');
+    }
+    const accountState = (s: Session) => [s.store.getItem('thirdParty'), s.store.getItem('userName'), s.sessionStore.getItem('canControl'), s.data.prd_devices.prd_device_list.length];
+
+    it('a logout ends everything of the account and tells the watchers', async () => {
+      const s = await session();
+      const told: string[] = [];
+      s.user.onSession((c) => told.push(c));
+      await login(s, 'norvo2026');
+      await until(() => s.data.prd_devices.prd_device_list.length === 5, 'devices');
+      holdAccountState(s);
+      await new Promise((resolve) => s.user.PostLogout(resolve));
+      expect(accountState(s)).toEqual([null, null, null, 0]);
+      expect(told).toEqual(['started', 'ended']);
+    });
+
+    it('a second login replaces the open session: the cloud is told, the old token blanked, the link restarted for the new one', async () => {
+      const s = await session();
+      await login(s, 'norvo2026');
+      const first = s.store.getItem('authorization')!;
+      await sql(s.data, 'INSERT INTO crm_login (username, login_time, state, authorization) VALUES (?, ?, 1, ?)', [PHONE, '2026-01-01 00:00:00', first]);
+      holdAccountState(s);
+      const told: string[] = [];
+      s.user.onSession((c) => told.push(c));
+      const again = await login(s, 'norvo2026');
+      expect(again).toMatchObject({ ok: true });
+      const second = s.store.getItem('authorization')!;
+      expect(second).not.toBe(first);
+      expect(s.command.token).toBe(second);
+      expect(s.command.calls).toEqual(['init_socket 10001', 'endSession', 'stopConnect', 'init_socket 10001']);
+      expect(told).toEqual(['ended', 'started']);
+      expect(accountState(s).slice(0, 3)).toEqual([null, null, null]);
+      await until(() => dev.cloud.requests.some((r) => r.path.endsWith('Logout/')), 'logout of the old session');
+      expect(dev.cloud.requests.find((r) => r.path.endsWith('Logout/'))!.headers.authorization).toBe(first);
+      await vi.waitFor(async () => expect((await loginRecords(s)).map((r) => r.authorization)).toEqual(['']));
+      expect(accounts(dev.cloud).userIdForToken(second)).toBe('10001');
+    });
+
+    it('a refused second login leaves the open session as it was', async () => {
+      const s = await session();
+      await login(s, 'norvo2026');
+      const first = s.store.getItem('authorization')!;
+      expect(await login(s, 'wrong-password')).toMatchObject({ ok: false });
+      expect([s.store.getItem('authorization'), s.command.calls]).toEqual([first, ['init_socket 10001']]);
+      await until(() => s.command.holds.length === 3, 'login settled');
+      expect(s.command.holds.slice(1)).toEqual(['hold', 'resume']);
+    });
   });
 
   it('the re-login callback logs out and shows the login screen', async () => {
@@ -259,13 +324,17 @@ describe('login and last-login answers of a scripted cloud', () => {
     ['a refusal word', { success: false, message: 'PassErr' }, [false, '您输入的密码有误，请重新输入'], ['old', '5', '{"userId":5}']],
     ['a refusal word beside a session', { message: 'TryTooMore', extObject: { userAuthorization: 'n', userId: 9 } }, [false, '密码错误，尝试次数过多，请20分钟后重试'], ['old', '5', '{"userId":5}']],
     ['"Success" without extObject', { success: true, message: 'Success' }, [false, '账号异常'], [null, null, null]],
-    ['a word outside the table with extObject', { success: false, message: 'Whatever', extObject: { userAuthorization: 'n', userId: 9 } }, [true, '登录成功', 'n'], ['n', '9', '{"userId":5}']],
+    // The session it replaces ends first: its account record and its link with it.
+    ['a word outside the table with extObject', { success: false, message: 'Whatever', extObject: { userAuthorization: 'n', userId: 9 } }, [true, '登录成功', 'n'], ['n', '9', null]],
   ])('checkLogin answered with %s', async (_l, data, outcome, stored) => {
     const { s } = await scripted(data);
     const got = await new Promise<unknown[]>((resolve) => s.user.checkLogin({ userName: PHONE, userPwd: md5('x') }, 'https://info.example/login', (...a) => resolve(a.filter((v) => v !== undefined)), () => resolve(['failed'])));
     expect(got).toEqual(outcome);
     expect(keys(s)).toEqual(stored);
-    expect(s.command.calls).toEqual(outcome[0] ? ['init_socket 9'] : []);
+    expect(s.command.calls).toEqual(outcome[0] ? ['endSession', 'stopConnect', 'init_socket 9'] : []);
+    // The old session's news waited for the answer; once handled, a session it did not replace goes on.
+    await until(() => s.command.holds.length === 2, 'login settled');
+    expect(s.command.holds).toEqual(['hold', 'resume']);
   });
 
   it('a record without a token answers "未登录" without asking the cloud', async () => {
@@ -342,6 +411,18 @@ describe('logout without the cloud or the database', () => {
     expect(s.state.visits).toEqual([]);
   });
 
+  it('a timed-out session logs out only itself: a login within the 3000 ms keeps its session', async () => {
+    const http = new ScriptedHttp(() => ({ status: 200, data: {} }));
+    const s = await buildSession({ http });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    s.user.ToastTimeout();
+    s.store.setItem('authorization', 'new');
+    s.store.setItem('user_id', '1');
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    expect([http.requests, s.user.isLogin()]).toEqual([[], true]);
+  });
+
   it.each([
     ['timeout', false, '登录超时，请先登录！', true],
     ['Success', true, '注销申请发送成功，请耐心等待', false],
@@ -354,6 +435,20 @@ describe('logout without the cloud or the database', () => {
     expect(await new Promise((resolve) => s.user.logOff((o, t) => resolve([o, t]), () => resolve('failed')))).toEqual([ok, text]);
     await until(() => keeps || !s.user.isLogin(), 'logout');
     expect(s.user.isLogin()).toBe(keeps);
+    // The link's session is held while the cloud decides; it ends only on acceptance, else it goes on.
+    expect([s.command.holds, s.command.calls.includes('endSession')]).toEqual(keeps ? [['hold', 'resume'], false] : [['hold'], true]);
+  });
+
+  it.each([
+    ['refused by its HTTP status', { status: 503, data: '' }],
+    ['without an answer', 'offline'],
+  ] as const)('logOff %s keeps the session and its link session', async (_l, answer) => {
+    const http = new ScriptedHttp(() => (answer === 'offline' ? Promise.reject(new Error('offline')) : answer));
+    const s = await buildSession({ http });
+    s.store.setItem('authorization', 'tok');
+    s.store.setItem('user_id', '1');
+    expect(await new Promise((resolve) => s.user.logOff(() => resolve('answered'), () => resolve('failed')))).toBe('failed');
+    expect([s.user.isLogin(), s.command.holds, s.command.calls]).toEqual([true, ['hold', 'resume'], []]);
   });
 });
 

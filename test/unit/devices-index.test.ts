@@ -125,6 +125,28 @@ describe('creation', () => {
     expect(r.state.names).toEqual(['sharewasher.wash.machinecode']);
   });
 
+  it('a kept list follows the sessions: a logout hides the row, the next account gets its own query and rights', async () => {
+    userRights(cloud).set('10001', 3);
+    const screen = open();
+    await queried();
+    expect(screen.showShareWasher).toBe(true);
+    r.user.sessionEnded();
+    expect(screen.showShareWasher).toBe(false);
+
+    const other = accounts(cloud).addUser('13900000022', 'X'.repeat(32));
+    r.user.startSession(accounts(cloud).issueToken(other.userId), other.userId);
+    const queries = () => cloud.requests.filter((q) => q.path === USER_QUERY_PATH);
+    await until(() => queries().length === 2, 'the next account\'s user query');
+    await until(() => r.storage.getFromLocalStorage('userName') === '13900000022', 'its answer');
+    expect([screen.showShareWasher, r.storage.getFromLocalStorage('thirdParty')]).toEqual([false, '0']);
+    // Once gone, the screen hears no more.
+    screen.destroyed();
+    r.user.sessionEnded();
+    r.user.startSession(accounts(cloud).issueToken(other.userId), other.userId);
+    await flush();
+    expect(queries()).toHaveLength(2);
+  });
+
   it('a failed user query says so, hides the row and keeps the stored values', async () => {
     r.storage.saveToLocalStorage('thirdParty', '3');
     infoSwitches(cloud).faults.set(USER_QUERY_PATH.replace(/\/$/, ''), { status: 502 });

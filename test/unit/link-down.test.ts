@@ -153,6 +153,46 @@ describe('a refused session', () => {
     expect(relogins).toBe(1);
   });
 
+  describe('held while the cloud is asked to end it (a cancellation)', () => {
+    const news: [string, () => void, string][] = [
+      ['a "47"', () => rig.plugin.receive('47'), RELOGIN_TOAST],
+      ['a refusal', () => rig.plugin.raise(SOCKET_EVENTS.neverReconnect), SESSION_REFUSED_TOAST],
+    ];
+
+    it.each(news)('%s waits, and is told once the session goes on after all', (_label, tell, toast) => {
+      rig.command.holdSession();
+      tell();
+      expect(relogins).toBe(0);
+      rig.command.resumeSession();
+      expect([relogins, rig.toast.messages]).toEqual([1, [toast]]);
+      rig.command.resumeSession();
+      expect(relogins).toBe(1);
+    });
+
+    it.each(news)('%s is dropped when the session ends here', (_label, tell) => {
+      rig.command.holdSession();
+      tell();
+      rig.command.endSession();
+      rig.command.resumeSession();
+      expect([relogins, rig.toast.messages]).toEqual([0, []]);
+    });
+
+    it('a "47" and a refusal while held are told as one "47"', () => {
+      rig.command.holdSession();
+      rig.plugin.receive('47');
+      rig.plugin.raise(SOCKET_EVENTS.neverReconnect);
+      rig.command.resumeSession();
+      expect([relogins, rig.toast.messages]).toEqual([1, [RELOGIN_TOAST]]);
+    });
+
+    it('with nothing told, the session goes on as before', () => {
+      rig.command.holdSession();
+      rig.command.resumeSession();
+      rig.plugin.receive('47');
+      expect(relogins).toBe(1);
+    });
+  });
+
   it('a link that merely cannot connect logs nobody out', () => {
     rig.plugin.raise(SOCKET_EVENTS.cantconnect);
     rig.plugin.raise(SOCKET_EVENTS.closed, { id: 'x' });

@@ -51,6 +51,26 @@ describe('routes of the real route tables', () => {
     },
   );
 
+  // A run starts at the first screen unless its address needs no session; later navigation goes anywhere.
+  let starts: ReturnType<typeof startApp>['ctx'] | undefined;
+  it.each([
+    ['/app/index_index', 'app.login_by_password'],
+    ['/washer/wash/func/x', 'app.login_by_password'],
+    ['/app/add_config_wifi', 'app.login_by_password'],
+    ['/app/register_by_smscode', 'app.register_by_smscode'],
+    ['/app/index_welcome', 'app.index_welcome'],
+    ['/app/logoff', 'app.logoff'],
+  ])('a start at %s shows %s', async (path, shown) => {
+    // One app for every start: each router is a new run of its own.
+    starts ??= startApp().ctx;
+    const router = createRouter({ history: createMemoryHistory(), routes: [] });
+    installRoutes(router, starts.providers.states);
+    await router.push(path);
+    expect(router.currentRoute.value.name).toBe(shown);
+    await router.push('/app/index_index');
+    expect(router.currentRoute.value.name).toBe('app.index_index');
+  });
+
   it('a test build reaches the server-address screen by its address with the closing slash', async () => {
     vi.resetModules();
     try {

@@ -33,6 +33,7 @@ function screen(state = 'washer.setting.index', o: { platform?: FakePlatform; ma
   if (o.machine) s.storage.saveToLocalStorage('machine', o.machine);
   return new SettingCtrl(
     {
+      user: s.user,
       storage: s.storage,
       platform: o.platform ?? new FakePlatform('android'),
       data: s.data,
@@ -123,6 +124,10 @@ describe('logout', () => {
     ['the request fails', 503],
   ])('after "确定" and when %s: link stopped, token gone and blanked, user id kept, login screen', async (_name, status) => {
     if (status) infoSwitches(box.cloud).faults.set('rest/Crm/S_Crm_Users/Logout', { status });
+    // What the account holds in memory and beside the session keys.
+    s.data.prd_devices.prd_device_list = [{ id: 1, mac_addr: 'AABBCCDDEEFF' }] as never;
+    s.storage.saveToLocalStorage('thirdParty', '3');
+    s.sessionStore.setItem('canControl', '1');
     screen().Logout();
     s.actionSheet.tap('确定');
     await until(() => s.state.currentName() === 'app.login_by_password', 'login screen');
@@ -132,6 +137,8 @@ describe('logout', () => {
     expect(s.storage.getFromLocalStorage('user_id')).toBe('10001');
     expect((await sql(s.data, 'SELECT authorization FROM crm_login')).map((r) => r.authorization)).toEqual(['']);
     expect(s.user.isLogin()).toBe(false);
+    // None of it reaches the next account.
+    expect([s.data.prd_devices.prd_device_list, s.storage.getFromLocalStorage('thirdParty'), s.sessionStore.getItem('canControl')]).toEqual([[], undefined, null]);
     expect(log.lines.filter((l) => l.includes(token))).toEqual([]);
   });
 });

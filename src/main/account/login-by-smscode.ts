@@ -1,25 +1,17 @@
 // `AppLoginBySmscodeCtrl`, the SMS-code login: phone number and SMS code. On
-// success the session steps of the user service run (token, user id with the
-// push alias, device-list sync, then the control link), and the login record
-// is stored without waiting for the sync, so the device list may show first.
+// success the user service starts the session (token, user id with the push
+// alias, device-list sync, then the control link), and the login record is
+// stored without waiting for the sync, so the device list may show first.
 import { markRaw } from 'vue';
-import { SmsCodeScreen, ENTER_CODE_TOAST, USERS_PATH, type SmsScreenDeps, type ToastLine } from './sms-code';
+import { SmsCodeScreen, ENTER_CODE_TOAST, USERS_PATH, type SessionUser, type SmsScreenDeps, type ToastLine } from './sms-code';
 import { idText, type ActionAnswer } from './answers';
 
 export const SMS_LOGIN_PATH = `${USERS_PATH}CheckLoginBySmsCode/`;
 
 /** What the SMS-code login needs of the user service. */
-export interface SmsLoginUser {
-  setAuthorization(value: unknown): void;
-  setUserId(value: unknown): void;
-  getAuthorization(): string;
+export interface SmsLoginUser extends SessionUser {
   clear(): void;
-  init_command(): void;
   ToastTimeout(): void;
-}
-
-export interface SmsLoginDevices {
-  readonly prd_devices: { reloadMachines(callback: () => void): void };
 }
 
 export type SmsLoginOutcome =
@@ -51,11 +43,11 @@ export function smsLoginOutcome(answer: ActionAnswer): SmsLoginOutcome {
 }
 
 export class AppLoginBySmscodeCtrl extends SmsCodeScreen {
-  private readonly s: { user: SmsLoginUser; devices: SmsLoginDevices };
+  private readonly user: SmsLoginUser;
 
-  constructor(deps: SmsScreenDeps, user: SmsLoginUser, devices: SmsLoginDevices) {
-    super('login', deps);
-    this.s = markRaw({ user, devices });
+  constructor(deps: SmsScreenDeps, user: SmsLoginUser) {
+    super('login', deps, user);
+    this.user = markRaw(user);
   }
 
   /** The login; the phone number is not checked again here. */
@@ -66,7 +58,7 @@ export class AppLoginBySmscodeCtrl extends SmsCodeScreen {
       return;
     }
     const mobile = this.formData.mobile ?? '';
-    void this.post(`${SMS_LOGIN_PATH}${this.query(true)}`, { mobile, code }).then((answer) => {
+    this.postForSession(`${SMS_LOGIN_PATH}${this.query(true)}`, { mobile, code }, (answer) => {
       if (!answer) {
         this.say('网络错误，请检查手机连网是否正常。');
         return;
@@ -74,7 +66,7 @@ export class AppLoginBySmscodeCtrl extends SmsCodeScreen {
       const outcome = smsLoginOutcome(answer);
       switch (outcome.kind) {
         case 'timeout':
-          this.s.user.ToastTimeout();
+          this.user.ToastTimeout();
           return;
         case 'refused':
           this.say(outcome.toast.text, outcome.toast.duration);
@@ -84,7 +76,7 @@ export class AppLoginBySmscodeCtrl extends SmsCodeScreen {
           this.say(this.t(outcome.key));
           return;
         case 'anomaly':
-          this.s.user.clear();
+          this.user.clear();
           this.say(this.t('toast_account_anomaly'));
           return;
         case 'session':
@@ -94,12 +86,6 @@ export class AppLoginBySmscodeCtrl extends SmsCodeScreen {
   }
 
   private startSession(mobile: string, token: unknown, userId: unknown): void {
-    this.s.user.setAuthorization(idText(token));
-    this.s.user.setUserId(userId);
-    this.s.devices.prd_devices.reloadMachines(() => {
-      this.s.user.init_command();
-      this.say(this.t('toast_login_success'));
-    });
-    this.storeLoginRecord(mobile, this.s.user.getAuthorization());
+    this.openSession(mobile, idText(token), userId, () => this.say(this.t('toast_login_success')));
   }
 }

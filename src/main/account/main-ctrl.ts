@@ -27,7 +27,7 @@ export class MainCtrl extends Screen implements UpdateScreen {
     data.init(() => {
       user.checkLastLogin((answer) => {
         if (answer.result) void state.go('app.index_index');
-        else if (answer.firstRun) log.info(answer.msg);
+        else if (answer.firstRun || answer.stale) log.info(answer.msg);
         else log.error(answer.msg);
         data.checkAppUpdate(this);
       }, session);

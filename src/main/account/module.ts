@@ -11,9 +11,9 @@ modules
   .module('mainApp.service.user')
   .service(
     '_user',
-    ['_storage', '_data', '_command', '$http', '$toast', '$timers', '$translate', '$state', '$push', '$settings', '_machine'] as const,
-    (storage, data, command, http, toast, timers, translate, state, push, settings, machine) => {
-      const user = new UserService(storage, data, command, http, toast, timers, translate, state, push, settings);
+    ['_storage', '_data', '_command', '$http', '$toast', '$timers', '$translate', '$state', '$push', '$settings', '_machine', '$sessionStore'] as const,
+    (storage, data, command, http, toast, timers, translate, state, push, settings, machine, session) => {
+      const user = new UserService(storage, data, command, http, toast, timers, translate, state, push, settings, undefined, session);
       installNavigation(user, { data, command, machine, state, toast, timers, translate });
       return user;
     },

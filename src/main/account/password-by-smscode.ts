@@ -1,14 +1,14 @@
 // `AppRegisterBySmscodeCtrl` (new account) and `AppFindPasswordCtrl` (new
 // password for an existing account): phone number, SMS code and a new password
 // twice. Both send the MD5 digest of the password, never the password, and on
-// acceptance store the session themselves (token from `message`, user id from
-// `extMessage`), without push alias, device-list sync or control link: those
-// come with the last-login check at the next start.
+// acceptance start the session as a login does (token from `message`, user id
+// from `extMessage`): push alias, device-list sync and control link included,
+// so the devices the list shows can be opened at once.
 import { markRaw } from 'vue';
 import type { BrowserService } from '@/main/shell/platform';
 import { checkPassword, getByteLen, md5 } from '@/main/shell/util';
 import type { ActionAnswer } from './answers';
-import { ENTER_CODE_TOAST, SmsCodeScreen, USERS_PATH, type SmsForm, type SmsScreenDeps, type SmsScreenKind } from './sms-code';
+import { ENTER_CODE_TOAST, SmsCodeScreen, USERS_PATH, type SessionUser, type SmsForm, type SmsScreenDeps, type SmsScreenKind } from './sms-code';
 
 export const REGISTER_PATH = `${USERS_PATH}RegisterByNamePass/`;
 export const FIND_PASSWORD_PATH = `${USERS_PATH}FindPassByMobile/`;
@@ -72,8 +72,8 @@ export function findPassOutcome(answer: ActionAnswer | undefined): NewPasswordOu
 }
 
 export abstract class NewPasswordScreen extends SmsCodeScreen {
-  protected constructor(kind: SmsScreenKind, deps: SmsScreenDeps) {
-    super(kind, deps);
+  protected constructor(kind: SmsScreenKind, deps: SmsScreenDeps, user: SessionUser) {
+    super(kind, deps, user);
   }
 
   typePassword(text: string): void {
@@ -97,13 +97,10 @@ export abstract class NewPasswordScreen extends SmsCodeScreen {
     this.reset();
     const mobile = this.formData.mobile ?? '';
     const { path, form } = this.request(mobile, this.formData.code ?? '', md5(this.formData.password ?? ''));
-    void this.post(path, form).then((answer) => {
+    this.postForSession(path, form, (answer) => {
       const outcome = this.outcome(answer);
       this.say(outcome.toast);
-      if (!outcome.accepted) return;
-      this.d.storage.saveToLocalStorage('authorization', outcome.token);
-      this.d.storage.saveToLocalStorage('user_id', outcome.userId);
-      this.storeLoginRecord(mobile, outcome.token);
+      if (outcome.accepted) this.openSession(mobile, outcome.token, outcome.userId);
     });
   }
 }
@@ -116,8 +113,8 @@ export class AppRegisterBySmscodeCtrl extends NewPasswordScreen {
   readonly privacyPolicyUrl: string;
   private readonly browser: BrowserService;
 
-  constructor(deps: SmsScreenDeps, browser: BrowserService) {
-    super('register', deps);
+  constructor(deps: SmsScreenDeps, user: SessionUser, browser: BrowserService) {
+    super('register', deps, user);
     this.browser = markRaw(browser);
     this.brand_cn = deps.settings.brand_cn;
     this.btnColor = deps.settings.runTextColor;
@@ -148,8 +145,8 @@ export class AppRegisterBySmscodeCtrl extends NewPasswordScreen {
 }
 
 export class AppFindPasswordCtrl extends NewPasswordScreen {
-  constructor(deps: SmsScreenDeps) {
-    super('findPwd', deps);
+  constructor(deps: SmsScreenDeps, user: SessionUser) {
+    super('findPwd', deps, user);
   }
 
   processFindPass(): void {

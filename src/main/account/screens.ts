@@ -19,21 +19,21 @@ modules
     [...smsDeps, '_user'] as const,
     smsLogin,
     (c, http, data, storage, settings, toast, timers, state, translate, user) =>
-      new c.AppLoginBySmscodeCtrl({ http, data, storage, settings, toast, timers, state, translate }, user, data),
+      new c.AppLoginBySmscodeCtrl({ http, data, storage, settings, toast, timers, state, translate }, user),
   )
   .lazyController(
     'AppRegisterBySmscodeCtrl',
-    [...smsDeps, '$browser'] as const,
+    [...smsDeps, '_user', '$browser'] as const,
     smsPassword,
-    (c, http, data, storage, settings, toast, timers, state, translate, browser) =>
-      new c.AppRegisterBySmscodeCtrl({ http, data, storage, settings, toast, timers, state, translate }, browser),
+    (c, http, data, storage, settings, toast, timers, state, translate, user, browser) =>
+      new c.AppRegisterBySmscodeCtrl({ http, data, storage, settings, toast, timers, state, translate }, user, browser),
   )
   .lazyController(
     'AppFindPasswordCtrl',
-    smsDeps,
+    [...smsDeps, '_user'] as const,
     smsPassword,
-    (c, http, data, storage, settings, toast, timers, state, translate) =>
-      new c.AppFindPasswordCtrl({ http, data, storage, settings, toast, timers, state, translate }),
+    (c, http, data, storage, settings, toast, timers, state, translate, user) =>
+      new c.AppFindPasswordCtrl({ http, data, storage, settings, toast, timers, state, translate }, user),
   )
   .lazyController('AppResetServerCtrl', ['_data', '_storage', '$state'] as const, resetServer, (c, data, storage, state) => new c.AppResetServerCtrl(data, storage, state))
   .controller(

@@ -10,8 +10,8 @@ modules
   .lazyController(
     'SettingCtrl',
     // The logout's answer ends the session wherever the user has gone meanwhile.
-    ['_storage', '$platform', '_data', '_machine', '_command', '$appHttp', '$actionSheet', '$toast', '$state', '$stateName'] as const,
+    ['_user', '_storage', '$platform', '_data', '_machine', '_command', '$appHttp', '$actionSheet', '$toast', '$state', '$stateName'] as const,
     setting,
-    (c, storage, platform, data, machine, command, http, actionSheet, toast, state, stateName) =>
-      new c.SettingCtrl({ storage, platform, data, machine, command, http, actionSheet, toast, state }, stateName),
+    (c, user, storage, platform, data, machine, command, http, actionSheet, toast, state, stateName) =>
+      new c.SettingCtrl({ user, storage, platform, data, machine, command, http, actionSheet, toast, state }, stateName),
   );

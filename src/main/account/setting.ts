@@ -2,8 +2,9 @@
 // appliance modules (washer, refrigerator, microwave, purifier, rice
 // cooker). Each module's settings branch shows it with the module's own
 // states; the rows depend on the platform, the stored current device and the
-// module. Its logout removes only the session token (the user id stays) and
-// ends on the password login screen; quit stops the link and ends the app.
+// module. Its logout removes the session token (the user id stays), ends what
+// belongs to the account through the user service, and ends on the password
+// login screen; quit stops the link and ends the app.
 import { markRaw } from 'vue';
 import { log } from '@/main/shell/log';
 import { Screen } from '@/main/shell/screen';
@@ -55,7 +56,13 @@ export interface SettingRow {
   action: SettingAction;
 }
 
+/** What the logout needs of the user service: the one point where the account's state ends. */
+export interface SettingUser {
+  sessionEnded(): void;
+}
+
 export interface SettingDeps {
+  user: SettingUser;
   storage: StorageService;
   platform: PlatformService;
   data: SettingData;
@@ -185,14 +192,15 @@ export class SettingCtrl extends Screen implements UpdateScreen {
     });
   }
 
-  /** Link stopped, token blanked in the login records and removed; the user id stays. */
+  /** Link stopped, token blanked in the login records and removed, the account's state ended; the user id stays. */
   private endSession(token: string | undefined): void {
-    const { command, data, storage, state } = this.d;
+    const { command, data, storage, state, user } = this.d;
     let done = false;
     const finish = () => {
       if (done) return;
       done = true;
       storage.removeFromLocalStorage('authorization');
+      user.sessionEnded();
       void state.go(LOGIN_STATE);
     };
     command.stopConnect(() => {

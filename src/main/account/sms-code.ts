@@ -85,6 +85,13 @@ export interface SmsScreenData {
   readonly crm_login: { insert(username: string, state: number, authorization: string | undefined, callback: (stored: true) => void): void };
 }
 
+/** What a screen that logs in needs of the user service: the request is announced, the new session starts there. */
+export interface SessionUser {
+  loginSent(): void;
+  loginSettled(): void;
+  startSession(token: string, userId: unknown, then?: () => void): void;
+}
+
 export interface SmsScreenDeps {
   http: HttpClient;
   data: SmsScreenData;
@@ -104,15 +111,18 @@ export abstract class SmsCodeScreen extends Screen {
 
   /** The services, kept out of the screen's reactive state. */
   protected readonly d: SmsScreenDeps;
+  private readonly sessions: SessionUser;
   private timer: number | undefined;
   private ticks = 0;
 
   protected constructor(
     private readonly kind: SmsScreenKind,
     deps: SmsScreenDeps,
+    sessions: SessionUser,
   ) {
     super();
     this.d = markRaw({ ...deps });
+    this.sessions = markRaw(sessions);
     this.own(() => this.stopTimer());
   }
 
@@ -202,6 +212,23 @@ export abstract class SmsCodeScreen extends Screen {
           return undefined;
         },
       );
+  }
+
+  /**
+   * Posts a request whose answer may be a new session, and hands the answer
+   * to `handle`; the user service hears of the request and of its end.
+   */
+  protected postForSession(path: string, form: Record<string, unknown>, handle: (answer: ActionAnswer | undefined) => void): void {
+    this.sessions.loginSent();
+    void this.post(path, form)
+      .then(handle)
+      .finally(() => this.sessions.loginSettled());
+  }
+
+  /** Starts the session of an accepted answer and shows the device list once its login record is stored. */
+  protected openSession(mobile: string, token: string, userId: unknown, then?: () => void): void {
+    this.sessions.startSession(token, userId, then);
+    this.storeLoginRecord(mobile, this.d.storage.getFromLocalStorage('authorization'));
   }
 
   /** Stores a login record for the phone number and shows the device list once it is stored. */

@@ -2,10 +2,13 @@
 // (no copy in memory); this service turns login answers into a session,
 // decides at start whether the last login still holds, starts the control
 // link with its re-login callback, logs out, and binds push alias and tags to
-// the user. The token, the password, its digest and the account record never
+// the user. Every way into a session goes through `startSession` (a new login
+// ends the open session first) and every way out through `sessionEnded`,
+// from which everything the account owns ends; screens that keep account
+// state follow both through `onSession`. The token, the password, its digest and the account record never
 // reach a log line or an address.
 import { log } from '@/main/shell/log';
-import type { HttpClient, StateNavigator, TimerService, ToastDuration, ToastService } from '@/main/shell/platform';
+import type { HttpClient, StateNavigator, TextStore, TimerService, ToastDuration, ToastService } from '@/main/shell/platform';
 import type { StorageService } from '@/main/shell/storage';
 import { readRecord } from '@/main/shell/storage';
 import type { Settings } from '@/main/shell/settings';
@@ -25,6 +28,14 @@ const USERS = 'rest/Crm/S_Crm_Users/';
 const FORM = 'application/x-www-form-urlencoded';
 export const TIMEOUT_LOGOUT_MS = 3000;
 export const RELOGIN_TOAST = '您的账号在其它手机登陆了，您将自动注销登陆。';
+
+/** What the device list's user query keeps of the account (rights level, user name): it ends with the session. */
+export const ACCOUNT_KEYS = ['thirdParty', 'userName'] as const;
+/** The shared washer's control right, proven by SMS: held in the session store, it ends with the session too. */
+export const CONTROL_RIGHT_KEY = 'canControl';
+
+/** A session started (the keys of a new login are stored) or ended (logout, cancellation, a newer login). */
+export type SessionChange = 'started' | 'ended';
 
 /** Push tags by sub-category id: the sub-category titles. */
 export const PUSH_TAGS: Readonly<Record<number, string>> = {
@@ -61,6 +72,10 @@ export interface UserCommandPort {
   stopConnect(callback: () => void): void;
   /** Called before the cloud is told that the session ends. */
   endSession(): void;
+  /** The cloud is asked to end the session (cancellation): its news waits for the answer... */
+  holdSession(): void;
+  /** ...and is told when the session goes on after all. */
+  resumeSession(): void;
 }
 
 export interface Translator {
@@ -69,7 +84,8 @@ export interface Translator {
 
 export type LoginAnswer = (ok: boolean, text: string, token?: string) => void;
 /** `firstRun`: no login record at all, the ordinary first start after installing. */
-export type LastLoginAnswer = (result: { result: true } | { result: false; msg: string; firstRun?: true }) => void;
+/** `stale`: a login or logout since the check began; the session it made stays. */
+export type LastLoginAnswer = (result: { result: true } | { result: false; msg: string; firstRun?: true; stale?: true }) => void;
 
 function isPresent(value: unknown): boolean {
   return !(value === undefined || value === null || value === '' || value === 'null');
@@ -79,6 +95,8 @@ export class UserService {
   /** Navigation helpers' last targets (used by the device-opening side). */
   targetPre = '';
   target = '';
+
+  private readonly sessionWatchers = new Set<(change: SessionChange) => void>();
 
   constructor(
     private readonly storage: StorageService,
@@ -93,7 +111,91 @@ export class UserService {
     private readonly settings: Pick<Settings, 'brandId'>,
     /** The current time in ms (tests pin it). */
     private readonly now: () => number = () => Date.now(),
+    /** The session store, whose account-owned hand-overs end with the session. */
+    private readonly sessionStore: Pick<TextStore, 'removeItem'> | null = null,
   ) {}
+
+  // --- the session's start and end, which every way in and out goes through ---
+
+  /** Follows session starts and ends; answers the function that stops following. */
+  onSession(fn: (change: SessionChange) => void): () => void {
+    this.sessionWatchers.add(fn);
+    return () => void this.sessionWatchers.delete(fn);
+  }
+
+  /**
+   * A login request is under way. The cloud ends the session this phone holds
+   * when it issues the new one, and tells its link so ("47"): that news waits
+   * for the answer, which either replaces the session or leaves it as it was.
+   */
+  loginSent(): void {
+    if (this.isLogin()) this.command.holdSession();
+  }
+
+  /** The login's answer is handled: a session it did not replace goes on, and hears what was held. */
+  loginSettled(): void {
+    this.command.resumeSession();
+  }
+
+  /**
+   * The way into a session of every login (password, SMS code, registration,
+   * reset): the session this phone holds ends first, then the new one starts
+   * as the stored login does; `then` runs once its link is started.
+   */
+  startSession(token: string, userId: unknown, then?: () => void): void {
+    const replaced = this.endReplacedSession();
+    this.openSession(token, userId, () => void replaced.then(() => {
+      this.init_command();
+      then?.();
+    }));
+  }
+
+  /** Keys stored, push alias and tags, device-list sync; `synced` starts the control link. */
+  private openSession(token: string, userId: unknown, synced: () => void): void {
+    this.setAuthorization(token);
+    this.setUserId(userId);
+    this.tell('started');
+    this.data.prd_devices.reloadMachines(synced);
+  }
+
+  /**
+   * Ends the session a new login replaces: its news is no longer news, what
+   * belongs to its account ends, the cloud is told (another account's token
+   * stays valid otherwise), its token is blanked in the login records, and
+   * its link stops; answers when the link is down.
+   */
+  private endReplacedSession(): Promise<void> {
+    if (!this.isLogin()) return Promise.resolve();
+    const old = this.getAuthorization();
+    this.command.endSession();
+    this.clear();
+    this.sessionEnded();
+    const url = `${this.base()}${USERS}Logout/`;
+    this.http.request({ method: 'POST', url, headers: this.headers(old), body: '' }).then(
+      () => undefined,
+      () => log.warn('user: the replaced session\'s logout request failed'),
+    );
+    this.data.crm_login.update(old, () => undefined, () => log.warn('user: could not blank the replaced token in the login records'));
+    return new Promise((stopped) => this.command.stopConnect(() => stopped()));
+  }
+
+  /** Everything that belongs to the account ends with its session: device list, rights, user name, control right. */
+  sessionEnded(): void {
+    this.data.prd_devices.prd_device_list = [];
+    for (const key of ACCOUNT_KEYS) this.storage.removeFromLocalStorage(key);
+    this.sessionStore?.removeItem(CONTROL_RIGHT_KEY);
+    this.tell('ended');
+  }
+
+  private tell(change: SessionChange): void {
+    for (const fn of [...this.sessionWatchers]) {
+      try {
+        fn(change);
+      } catch (e) {
+        log.error('user: a session watcher failed', e instanceof Error ? e.message : e);
+      }
+    }
+  }
 
   // --- session keys ---
 
@@ -200,6 +302,7 @@ export class UserService {
 
   /** Posts a login form and turns its answer into a session. */
   checkLogin(form: Record<string, unknown>, url: string, answer: LoginAnswer, failure: (error: unknown) => void): void {
+    this.loginSent();
     this.http
       .request({
         method: 'POST',
@@ -225,18 +328,14 @@ export class UserService {
             return;
           }
           const token = idText(outcome.token);
-          this.setAuthorization(token);
-          this.setUserId(outcome.userId);
-          this.data.prd_devices.reloadMachines(() => {
-            this.init_command();
-            answer(true, this.t('toast_login_success'), token);
-          });
+          this.startSession(token, outcome.userId, () => answer(true, this.t('toast_login_success'), token));
         },
         (e: unknown) => {
           log.warn('user: login request failed');
           failure(e);
         },
-      );
+      )
+      .finally(() => this.loginSettled());
   }
 
   /** Whether the newest login still holds: at most 20 days old and confirmed by the cloud. */
@@ -268,12 +367,15 @@ export class UserService {
             answer({ result: false, msg: this.t(outcome.key) });
             return;
           }
+          if (this.getAuthorization() !== session) {
+            answer({ result: false, msg: 'user: a login or logout since the last-login check began; its session stays', stale: true });
+            return;
+          }
           const token = idText(outcome.token);
-          this.setAuthorization(token);
-          this.setUserId(outcome.userId ?? '');
           // A renewed token replaces the old one in the newest record too, so logout blanks the one in use.
           if (token && token !== step.token) this.data.crm_login.renewLast(token);
-          this.data.prd_devices.reloadMachines(() => {
+          // The stored login goes on: nothing to end first.
+          this.openSession(token, outcome.userId ?? '', () => {
             this.init_command();
             answer({ result: true });
           });
@@ -316,7 +418,7 @@ export class UserService {
    * keys or the link: the logout goes on.
    */
   postLogoutInner(done?: (finished: true) => void): void {
-    this.data.prd_devices.prd_device_list = [];
+    this.sessionEnded();
     const token = this.getAuthorization();
     let goneOn = false;
     const goOn = () => {
@@ -338,26 +440,39 @@ export class UserService {
   /** The session has timed out: tell the user, log out 3000 ms later (no screen change). */
   ToastTimeout(): void {
     this.say(this.t('toast_log_timeout'), 'long');
-    this.timers.setTimeout(() => this.PostLogout(), TIMEOUT_LOGOUT_MS);
+    // A login in the meantime is a new session, which this logout is not about.
+    const token = this.getAuthorization();
+    this.timers.setTimeout(() => {
+      if (this.getAuthorization() === token) this.PostLogout();
+    }, TIMEOUT_LOGOUT_MS);
   }
 
   /** The account-cancellation request. */
   logOff(answer: (ok: boolean, text: string) => void, failure: (error: unknown) => void): void {
-    this.command.endSession();
+    // The session ends only when the cloud accepts; until then the "47" its acceptance brings waits.
+    this.command.holdSession();
+    const goesOn = () => this.command.resumeSession();
     const headers: Record<string, string> = { 'Content-Type': FORM };
     const token = this.getAuthorization();
     if (token) headers.Authorization = token;
     this.http.request({ method: 'POST', url: `${this.base()}${USERS}LogOff/`, headers, body: '' }).then(
       (res) => {
         if (res.status < 200 || res.status >= 300) {
+          goesOn();
           failure(new Error(`HTTP ${res.status}`));
           return;
         }
         const outcome = logOffOutcome(readActionAnswer(res.data), (k) => this.t(k));
-        if (outcome.logout) this.postLogoutInner();
+        if (outcome.logout) {
+          this.command.endSession();
+          this.postLogoutInner();
+        } else goesOn();
         answer(outcome.ok, outcome.text);
       },
-      (e: unknown) => failure(e),
+      (e: unknown) => {
+        goesOn();
+        failure(e);
+      },
     );
   }
 

@@ -72,6 +72,8 @@ export interface IndexUser {
   PostLogout(done?: (finished: true) => void): void;
   getUserId(): string;
   resetTags(userId: string): void;
+  /** Session starts and ends: the rights level is the account's, and the user query runs for each new session. */
+  onSession(fn: (change: 'started' | 'ended') => void): () => void;
 }
 
 export interface IndexData {
@@ -172,6 +174,13 @@ export class AppIndexCtrl extends Screen {
     else deps.setup.hideSplash();
     deps.location.getLocation?.(this);
     this.queryUser();
+    // Kept while the user logs out and another account logs in: what it shows of the account goes with the session.
+    this.own(
+      deps.user.onSession((change) => {
+        this.thirdParty = undefined;
+        if (change === 'started') this.queryUser();
+      }),
+    );
     if (deps.storage.getFromLocalStorage('userAgreement') === undefined) this.agreement.show();
 
     this.own(watch(() => this.d.data.prd_devices.prd_device_list, (list) => this.resolvePictures(list), { immediate: true }));

@@ -7,6 +7,7 @@ import { markRaw } from 'vue';
 import { log } from '@/main/shell/log';
 import type { LoadingService, PopupService, QrScanAnswer, QrScannerService, QrScanOptions, StateNavigator, TextStore, ToastService } from '@/main/shell/platform';
 import type { StorageService } from '@/main/shell/storage';
+import { CONTROL_RIGHT_KEY } from '@/main/account/user';
 import { GetQueryString, isRecord, parsedAnswer, toast } from '@/main/shell/util';
 import type { KavSmartLink } from '@/plugins/smartlink/smartlink';
 import { InfoCloud, readListAnswer, readRecordAnswer } from './cloud';
@@ -220,7 +221,7 @@ export class ScanService {
           return;
         }
         const params = { productKey, deviceName, modelId: text(ext?.modelId) };
-        if (this.d.session.getItem('canControl') === '1') {
+        if (this.d.session.getItem(CONTROL_RIGHT_KEY) === '1') {
           void this.d.state.go('sharewasher.wash.func', params);
           toast(this.d.toast, WASHER_TEXTS.enter);
           return;

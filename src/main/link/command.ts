@@ -192,6 +192,16 @@ export class CommandService {
     this.session.endedHere();
   }
 
+  /** The user asks the cloud to end this session: its news waits for the answer. */
+  holdSession(): void {
+    this.session.held();
+  }
+
+  /** The cloud did not end the session: it goes on, and what it told meanwhile is told now. */
+  resumeSession(): void {
+    this.session.resumed();
+  }
+
   /**
    * The link is down: the flag says so and a waiting overlay ends. Every notice
    * reaches the screens, so a screen that went on after a retry comes back to

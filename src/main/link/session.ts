@@ -31,10 +31,13 @@ export interface SessionHost {
 export class SessionEvents {
   /**
    * How this session ends: still open; told by the cloud ("47", or a refused
-   * session); or ended here by the user's own logout, whose "47" is no news.
-   * The next login opens a new one.
+   * session); ended here by the user's own logout, whose "47" is no news; or
+   * held while the user asks the cloud to end it (account cancellation): what
+   * the cloud tells then waits for the outcome. The next login opens a new one.
    */
-  private state: 'open' | 'told' | 'here' = 'open';
+  private state: 'open' | 'told' | 'here' | 'held' = 'open';
+  /** What the cloud told while the session was held ("47" before a refusal). */
+  private heldNews: 'signedInElsewhere' | 'refused' | undefined;
 
   constructor(
     private readonly host: SessionHost,
@@ -47,16 +50,36 @@ export class SessionEvents {
   /** A login opened a new session. */
   opened(): void {
     this.state = 'open';
+    this.heldNews = undefined;
   }
 
-  /** The user ends this session here (logout, account cancellation). */
+  /** The user ends this session here (logout, account cancellation): whatever was held is no news. */
   endedHere(): void {
     this.state = 'here';
+    this.heldNews = undefined;
+  }
+
+  /** The user asks the cloud to end this session: until the answer, its news waits. */
+  held(): void {
+    if (this.state === 'open') this.state = 'held';
+  }
+
+  /** The cloud did not end the session: it is open again, and news that came meanwhile is told now. */
+  resumed(): void {
+    if (this.state !== 'held') return;
+    this.state = 'open';
+    const news = this.heldNews;
+    this.heldNews = undefined;
+    if (news) this[news]();
   }
 
   /** "47": the account was signed in on another phone. */
   signedInElsewhere(): void {
     if (this.state === 'here') return;
+    if (this.state === 'held') {
+      this.heldNews = 'signedInElsewhere';
+      return;
+    }
     this.state = 'told';
     this.host.reloginCallback?.();
     toast(this.toastService, RELOGIN_TOAST);
@@ -64,6 +87,10 @@ export class SessionEvents {
 
   /** The cloud refused the session: it ends as with "47", once, and not at all when it ended here. */
   refused(): void {
+    if (this.state === 'held') {
+      this.heldNews ??= 'refused';
+      return;
+    }
     if (this.state !== 'open') return;
     this.state = 'told';
     this.host.reloginCallback?.();

@@ -236,11 +236,15 @@ export class IonicBackButton implements BackButtonService {
   }
 }
 
+/** Shown in place of the app once a browser run has ended. */
+export const RUN_ENDED_TEXT = '应用已退出。重新加载页面可再次打开。';
+
 export class CapacitorPlatform implements PlatformService {
   readonly name: PlatformName = Capacitor.getPlatform() as PlatformName;
   private osMajor: number | undefined;
 
-  constructor() {
+  /** `endRun`: what ending the app is in a browser, where no app can be closed. */
+  constructor(private readonly endRun: () => void = () => undefined) {
     if (!Capacitor.isNativePlatform() || !Capacitor.isPluginAvailable('Device')) return;
     Device.getInfo().then(
       (info) => {
@@ -274,7 +278,8 @@ export class CapacitorPlatform implements PlatformService {
     return () => void h.then((x) => x.remove());
   }
   exitApp(): void {
-    optional('App', () => App.exitApp());
+    if (Capacitor.isNativePlatform()) optional('App', () => App.exitApp());
+    else this.endRun();
   }
 }
 
@@ -520,7 +525,7 @@ function pictureType(fileName: string): string {
 }
 
 /** Binds every platform service of the app on the library modules. */
-export function bindWebPlatform(table: ModuleTable, router: Router): void {
+export function bindWebPlatform(table: ModuleTable, router: Router, endRun?: () => void): void {
   const nav = new RouterNavigator(router);
   table
     .module('screen')
@@ -533,7 +538,7 @@ export function bindWebPlatform(table: ModuleTable, router: Router): void {
     .service('$backButton', ['$state'] as const, (state) => new IonicBackButton(state));
   table
     .module('plugins')
-    .service('$platform', [] as const, () => new CapacitorPlatform())
+    .service('$platform', [] as const, () => new CapacitorPlatform(endRun))
     .service('$localStore', [] as const, () => browserStore('localStorage'))
     .service('$sessionStore', [] as const, () => browserStore('sessionStorage'))
     .service('$network', [] as const, () => new CapacitorNetwork())

@@ -300,10 +300,17 @@ export function installRoutes(router: Router, states: StateProvider, injector?: 
   for (const r of buildRoutes(states)) router.addRoute(r);
   const fallback = states.defaultUrl ?? '/';
   router.addRoute({ path: '/:unknown(.*)*', name: '$otherwise', redirect: () => fallback });
+  let starting = true;
   router.beforeEach((to) => {
     // An abstract state's own address, or a frame without a shown child.
     const last = to.matched[to.matched.length - 1];
     if (last && (last.meta as { abstract?: boolean }).abstract) return fallback;
+    // A run starts as on the phone, at the first screen, whose login check
+    // shows the device list: a screen that needs the session is not built on
+    // a kept address before that session is confirmed.
+    const first = starting;
+    starting = false;
+    if (first && states.startStates.size > 0 && !(typeof to.name === 'string' && states.startStates.has(to.name))) return fallback;
     return true;
   });
   // What every state being entered shows loads at once, not each only after the frame around it has shown.

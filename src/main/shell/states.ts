@@ -46,6 +46,12 @@ export class StateProvider {
   readonly states: StateRecord[] = [];
   defaultUrl: string | undefined;
   swipeBack = true;
+  /**
+   * The states a run may start on when the app is opened at their address;
+   * a start on any other leads to the default route (none named: every
+   * state may).
+   */
+  readonly startStates = new Set<string>();
 
   state(name: string, def: StateDef): this {
     const dot = name.lastIndexOf('.');
@@ -61,6 +67,12 @@ export class StateProvider {
   uses(name: string, controllers: readonly string[]): this {
     const rec = this.states.find((s) => s.name === name);
     if (rec) rec.uses = controllers;
+    return this;
+  }
+
+  /** Names states that need no session, so a start at their address shows them. */
+  startsAt(names: readonly string[]): this {
+    for (const n of names) this.startStates.add(n);
     return this;
   }
 
