@@ -1,7 +1,7 @@
 // Installs what the project needs on a fresh machine: npm packages, and
 // Debian's chromium for the browser tests when it is missing.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -12,12 +12,32 @@ function run(cmd) {
   execSync(cmd, { stdio: 'inherit', cwd: root });
 }
 
+// What npm installed (its own record in node_modules) against what the lock
+// file asks for. Compared by content: a checkout or a copied tree gives the
+// lock file a newer time without changing a package, and a reinstall while
+// something else runs from node_modules breaks that run.
+export function installedMatchesLock(lockFile, markerFile) {
+  if (!existsSync(markerFile)) return false;
+  try {
+    const wanted = JSON.parse(readFileSync(lockFile, 'utf8')).packages ?? {};
+    const have = JSON.parse(readFileSync(markerFile, 'utf8')).packages ?? {};
+    for (const [name, entry] of Object.entries(wanted)) {
+      if (!name) continue;
+      const got = have[name];
+      if (!got) {
+        if (!entry.optional) return false;
+      } else if (got.version !== entry.version) return false;
+    }
+    return Object.keys(have).every((name) => name in wanted);
+  } catch {
+    return false;
+  }
+}
+
 export function ensurePackages() {
   const lock = path.join(root, 'package-lock.json');
   const marker = path.join(root, 'node_modules', '.package-lock.json');
-  if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
-    run('npm ci --no-audit --no-fund');
-  }
+  if (!installedMatchesLock(lock, marker)) run('npm ci --no-audit --no-fund');
 }
 
 export function findChromium() {
