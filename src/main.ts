@@ -9,7 +9,7 @@ import { createRouter, createWebHashHistory } from 'vue-router';
 import { modules } from './app/wiring';
 import { bindWebPlatform, onDeviceReady } from './main/shell/platform-web';
 import { startModule } from './main/shell/start';
-import { installRoutes } from './main/shell/routes';
+import { installRoutes, prefetchState } from './main/shell/routes';
 import { createRoot, installPageHelpers } from './main/shell/app-root';
 import { LANGUAGE_CHANGED } from './main/shell/module';
 import PushMessage from './main/templates/jpush_message.vue';
@@ -26,6 +26,8 @@ onDeviceReady(() => {
   const shown = injector.get('$translate').current();
   if (shown) document.documentElement.lang = shown;
   installRoutes(router, ctx.providers.states, injector);
+  // With a stored session the last-login check most likely leads to the device list: its code comes meanwhile.
+  if (injector.get('_storage').getFromLocalStorage('authorization')) prefetchState(router, 'app.index_index', injector);
 
   const app = createApp(createRoot(router, [PushMessage, SocketConnect]));
   app.use(IonicVue, { swipeBackEnabled: ctx.providers.states.swipeBack });
