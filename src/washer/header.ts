@@ -133,6 +133,8 @@ export class WasherHeaderCtrl extends ApplianceHeaderScreen {
   }
 
   private updateDue = false;
+  /** The flags last set, as text: compared with the new ones, not through the page's view of them. */
+  private flagsText = '';
 
   /** The bubble shows while a wash runs and its screen is not the one shown. */
   get bubbleShown(): boolean {
@@ -150,7 +152,11 @@ export class WasherHeaderCtrl extends ApplianceHeaderScreen {
     if (d?.includes('运行')) this.left_time = reportedLeftTime(machine) ?? this.left_time;
     // An equal value is not set again, so an unchanged report redraws nothing.
     const flags = this.activeFlags(reported);
-    if (JSON.stringify(flags) !== JSON.stringify(this.extra_func)) this.extra_func = flags;
+    const flagsText = JSON.stringify(flags);
+    if (flagsText !== this.flagsText) {
+      this.flagsText = flagsText;
+      this.extra_func = flags;
+    }
     this.refresh();
   }
 
