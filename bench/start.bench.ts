@@ -5,7 +5,8 @@
 // The floor beside the login screen: a page of that screen's own final HTML
 // and CSS with no script (taken from the built app once the screen has
 // settled, shadow roots and constructed style sheets written out), loaded the
-// same way, each load right after one of the app's.
+// same way, each load right after one of the app's. (Beside another app's
+// first screen it is not measured: no such app is at hand offline.)
 //
 // BENCH_APP_URL names a running devcloud that serves the production build
 // (scripts/bench.mjs starts one); without it this file starts its own on dist/.
