@@ -247,6 +247,9 @@ export class UserService {
     const clearUnlessRenewed = () => {
       if (this.getAuthorization() === session) this.clear();
     };
+    // A login or a logout while the check ran (the stored session written meanwhile, even back to
+    // what it was): its verdict on the older session must not store a session again.
+    const writes = this.storage.writesOf('authorization');
     this.data.crm_login.getlast((record) => {
       const step = lastLoginStep(record, this.now(), (text) => toDate(text).getTime());
       if (!step.ok) {
@@ -266,6 +269,14 @@ export class UserService {
           if (!outcome.ok) {
             clearUnlessRenewed();
             answer({ result: false, msg: this.t(outcome.key) });
+            return;
+          }
+          if (this.storage.writesOf('authorization') !== writes) {
+            answer({ result: false, msg: 'user: the session changed while the last-login check ran; its answer is dropped' });
+            return;
+          }
+          if (this.storage.writesOf('authorization') !== writes) {
+            answer({ result: false, msg: 'user: the session changed while the last-login check ran; its answer is dropped' });
             return;
           }
           const token = idText(outcome.token);
