@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { contentPolicyPlugin, forLocalCloud, prepareAppSecrets } from './scripts/build-settings';
 import { ionicSplit } from './scripts/ionic-split';
+import { startPage } from './scripts/start-page';
 
 // Ionic's component modules only define their element when asked to; the
 // barrel of @ionic/vue imports every one of them, so without this the bundle
@@ -19,7 +20,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     // Relative addresses: the phone app loads its page from files.
     base: './',
-    plugins: [vue(), ionicSplit(), contentPolicyPlugin(() => env, command === 'serve')],
+    plugins: [vue(), ionicSplit(), startPage(), contentPolicyPlugin(() => env, command === 'serve')],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       rollupOptions: {

@@ -2,25 +2,30 @@
 // the password-login screen on a clean profile, and the device list on a
 // start with a stored login (median of the loads after a warm-up), and the
 // JavaScript, CSS and WebAssembly fetched before the login screen shows.
+// The floor beside the login screen: a page of that screen's own final HTML
+// and CSS with no script (taken from the built app once the screen has
+// settled, shadow roots and constructed style sheets written out), loaded the
+// same way, each load right after one of the app's. (Beside another app's
+// first screen it is not measured: no such app is at hand offline.)
 //
 // BENCH_APP_URL names a running devcloud that serves the production build
 // (scripts/bench.mjs starts one); without it this file starts its own on dist/.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startDevCloud, type DevCloud } from '../devcloud/index';
-import { emit, logToStderr, median } from './lib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { DevCloud } from '../devcloud/index';
+import { emit, emitRatio, logToStderr, median } from './lib';
+import { APP_DIR, launchBrowser, newContext, ownCloud, signInAsDemo } from './browser';
 
 logToStderr();
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 390, height: 844 };
-const APP_DIR = process.env.APP_DIR ?? 'dist';
 const LOGIN = '.login-by-password input[name="userName"]';
 const DEVICE_LIST = '.device-list .device-row';
-const DEMO = { phone: '13800000000', password: 'norvo2026' };
+/** Where the floor page is served: beside the start page, so its relative addresses hold. */
+const FLOOR_PAGE = 'floor-of-login.html';
 
 declare global {
   interface Window {
@@ -87,23 +92,60 @@ async function load(context: BrowserContext, base: string, selector: string): Pr
   }
 }
 
-async function newContext(browser: Browser, base: string): Promise<BrowserContext> {
-  return browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN', baseURL: base });
-}
-
 /** A context whose profile holds the demo user's login (and the consent given). */
 async function signedIn(browser: Browser, base: string): Promise<BrowserContext> {
   const context = await newContext(browser, base);
   const page = await context.newPage();
-  await page.goto(base);
-  await page.getByPlaceholder('请输入手机号').fill(DEMO.phone);
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForURL(/#\/app\/index_index$/);
-  await page.getByRole('button', { name: '同意' }).click();
-  await page.locator(DEVICE_LIST).first().waitFor();
+  await signInAsDemo(page, DEVICE_LIST);
   await page.close();
   return context;
+}
+
+/**
+ * The page as its final HTML: no script, no preload, each shadow root written
+ * out as a declarative one with its constructed style sheets, the document's
+ * constructed sheets as one style element. A text, as watchFirstVisible.
+ */
+const SERIALIZE_PAGE = `(() => {
+  const text = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const quoted = (s) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const empty = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+  const css = (sheets) => [...sheets].map((s) => { try { return [...s.cssRules].map((r) => r.cssText).join('\\n'); } catch { return ''; } }).join('\\n');
+  const write = (n) => {
+    if (n.nodeType === 3) return n.parentNode && n.parentNode.localName === 'style' ? n.data : text(n.data);
+    if (n.nodeType !== 1) return '';
+    const tag = n.localName;
+    if (tag === 'script' || (tag === 'link' && n.rel === 'modulepreload')) return '';
+    let out = '<' + tag;
+    for (const a of n.attributes) out += ' ' + a.name + '="' + quoted(a.value) + '"';
+    out += '>';
+    if (empty.has(tag)) return out;
+    if (n.shadowRoot) out += '<template shadowrootmode="open"><style>' + css(n.shadowRoot.adoptedStyleSheets) + '</style>' + [...n.shadowRoot.childNodes].map(write).join('') + '</template>';
+    // A style element's rules may have been added through its sheet, not its text.
+    if (tag === 'style') return out + (n.sheet ? css([n.sheet]) : n.textContent) + '</style>';
+    out += [...(tag === 'template' ? n.content.childNodes : n.childNodes)].map(write).join('');
+    return out + '</' + tag + '>';
+  };
+  const html = write(document.documentElement);
+  const own = '<style>' + css(document.adoptedStyleSheets) + '</style></head>';
+  return '<!doctype html>' + html.replace('</head>', own);
+})()`;
+
+/** The floor page: the login screen of a clean profile, once it has settled, as HTML and CSS only. */
+async function floorPage(browser: Browser, base: string): Promise<string> {
+  const context = await newContext(browser, base);
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.locator(LOGIN).waitFor();
+  await page.waitForLoadState('networkidle');
+  // Page transitions and the first animations end well within this.
+  await page.waitForTimeout(1000);
+  const html = (await page.evaluate(SERIALIZE_PAGE)) as string;
+  await context.close();
+  if (!html.includes('name="userName"')) throw new Error('the floor page lacks the login screen');
+  // BENCH_FLOOR_OUT names a file to keep the floor page in, to look at it.
+  if (process.env.BENCH_FLOOR_OUT) writeFileSync(process.env.BENCH_FLOOR_OUT, html);
+  return html;
 }
 
 /** Raw and gzip bytes of the fetched files of one kind, read from the build. */
@@ -121,23 +163,34 @@ function bytesOf(fetched: string[], ext: string): { raw: number; gzip: number } 
 let cloud: DevCloud | undefined;
 let base = process.env.BENCH_APP_URL;
 if (!base) {
-  cloud = await startDevCloud({ appDir: APP_DIR, quiet: true, speed: 1 });
+  cloud = await ownCloud();
   base = cloud.url;
 }
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await launchBrowser();
 try {
-  // Clean profile: a new context (empty storage and cache) for every load.
+  const floorHtml = await floorPage(browser, base);
+  const floorUrl = new URL(FLOOR_PAGE, base).href;
+  // Clean profile: a new context (empty storage and cache) for every load, the app's and the floor's in turn.
   const clean: Load[] = [];
+  const floor: number[] = [];
   for (let i = 0; i <= LOADS; i++) {
     const context = await newContext(browser, base);
     const l = await load(context, base, LOGIN);
     await context.close();
-    if (i > 0) clean.push(l);
+    const floorContext = await newContext(browser, base);
+    await floorContext.route(floorUrl, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: floorHtml }));
+    const f = await load(floorContext, floorUrl, LOGIN);
+    await floorContext.close();
+    if (i > 0) {
+      clean.push(l);
+      floor.push(f.visibleMs);
+    }
   }
-  emit({ name: 'start.login_visible', value: median(clean.map((l) => l.visibleMs)), unit: 'ms' });
+  const loginFig = { name: 'start.login_visible', value: median(clean.map((l) => l.visibleMs)), unit: 'ms' };
+  const floorFig = { name: 'start.floor_page_visible', value: median(floor), unit: 'ms' };
+  emit(loginFig);
+  emit(floorFig);
+  emitRatio('start.login_vs_floor_page', loginFig, floorFig);
   // Whether the database worker's files arrive before the screen shows varies
   // from load to load: count what any load fetched before it showed.
   const fetched = [...new Set(clean.flatMap((l) => l.fetched))];
@@ -156,6 +209,7 @@ try {
   const workerJs = bytesOf(byWorkers, '.js').gzip;
   emit({ name: 'start.login_worker_js_gzip', value: workerJs, unit: 'B' });
   emit({ name: 'start.login_page_js_css_gzip', value: js.gzip + css.gzip - workerJs, unit: 'B' });
+  emit({ name: 'start.floor_page_html_gzip', value: gzipSync(floorHtml, { level: 9 }).length, unit: 'B' });
 
   // Stored login: one profile, each load in a new page with the HTTP cache emptied.
   const context = await signedIn(browser, base);

@@ -9,7 +9,7 @@ import { createRouter, createWebHashHistory } from 'vue-router';
 import { modules } from './app/wiring';
 import { bindWebPlatform, onDeviceReady, RUN_ENDED_TEXT } from './main/shell/platform-web';
 import { startModule } from './main/shell/start';
-import { installRoutes } from './main/shell/routes';
+import { installRoutes, prefetchState } from './main/shell/routes';
 import { declaredAppliances } from './main/shell/appliances';
 import { guardDeviceScreens, volsOf } from './main/devices/appliance';
 import { createRoot, installPageHelpers } from './main/shell/app-root';
@@ -43,6 +43,8 @@ onDeviceReady(() => {
   installRoutes(router, ctx.providers.states, injector);
   const deviceModules = declaredAppliances().filter((a) => a.entry).map((a) => a.root);
   guardDeviceScreens(router, deviceModules, () => volsOf(injector.get('_machine').options) !== undefined, ctx.providers.states.defaultUrl ?? '/');
+  // With a stored session the last-login check most likely leads to the device list: its code comes meanwhile.
+  if (injector.get('_storage').getFromLocalStorage('authorization')) prefetchState(router, 'app.index_index', injector);
 
   const app = createApp(createRoot(router, [PushMessage, SocketConnect, MustUpdate]));
   app.use(IonicVue, { swipeBackEnabled: ctx.providers.states.swipeBack });

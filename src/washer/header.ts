@@ -115,10 +115,26 @@ export class WasherHeaderCtrl extends ApplianceHeaderScreen {
     this.d = markRaw({ mobile, machine, command, user, state });
     mobile.start();
     this.ShutdownOrCancel = cancelLabel(machine.options);
-    this.followReports(machine, () => this.later.setTimeout(() => this.update(), 0), true);
+    // Reports that arrive before the update has run need no update of their own: it reads the newest.
+    this.followReports(
+      machine,
+      () => {
+        if (this.updateDue) return;
+        this.updateDue = true;
+        this.later.setTimeout(() => {
+          this.updateDue = false;
+          this.update();
+        }, 0);
+      },
+      true,
+    );
     this.own(slot.attach(this));
     this.refresh();
   }
+
+  private updateDue = false;
+  /** The flags last set, as text: compared with the new ones, not through the page's view of them. */
+  private flagsText = '';
 
   /** The bubble shows while a wash runs and its screen is not the one shown. */
   get bubbleShown(): boolean {
@@ -134,7 +150,13 @@ export class WasherHeaderCtrl extends ApplianceHeaderScreen {
     const d = ownText(ws, 'description');
     this.description = d;
     if (d?.includes('运行')) this.left_time = reportedLeftTime(machine) ?? this.left_time;
-    this.extra_func = this.activeFlags(reported);
+    // An equal value is not set again, so an unchanged report redraws nothing.
+    const flags = this.activeFlags(reported);
+    const flagsText = JSON.stringify(flags);
+    if (flagsText !== this.flagsText) {
+      this.flagsText = flagsText;
+      this.extra_func = flags;
+    }
     this.refresh();
   }
 
@@ -184,7 +206,7 @@ export class WasherHeaderCtrl extends ApplianceHeaderScreen {
       out.push(f.title);
     }
     if (machine.stat.getProperty('softener') === 1) out.push('柔顺剂');
-    this.boxes = out;
+    if (out.length !== this.boxes.length || out.some((b, i) => b !== this.boxes[i])) this.boxes = out;
   }
 
   // --- controls ---

@@ -2,9 +2,12 @@
 // password-login state with the table of the phone's language stored and in
 // use (zh-CN -> Chinese, en-US -> English); a later start keeps the stored
 // choice whatever the phone's language; an unknown address lands on the
-// login state.
+// login state. The start page's preloads are the files the login screen
+// loads (each fetched once); with a stored login the device list's code is
+// on its way before the last-login check asks the cloud.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { signInAsDemo } from './sign-in';
 
 const LOGIN = /#\/app\/login_by_password$/;
 
@@ -56,4 +59,36 @@ test.describe('unknown addresses', () => {
       await expect(page).toHaveURL(LOGIN);
     });
   }
+});
+
+test('the login screen loads what the start page preloads, each file once', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
+  // The start page as served (the app adds preload links of its own later).
+  const startPage = await (await page.request.get('/')).text();
+  const preloads = [...startPage.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="\.\/([^"]+)"/g)].map((m) => `/${m[1]}`);
+  expect(preloads.some((p) => /\/login_by_password-[\w-]+\.js$/.test(p))).toBe(true);
+  const scripts = fetched.filter((p) => /\.(js|css)$/.test(p));
+  expect(scripts).toEqual([...new Set(scripts)]);
+  expect(scripts).toEqual(expect.arrayContaining(preloads));
+});
+
+test("a start with a stored login asks for the device list's code before the cloud checks the login", async ({ browser, cloud }) => {
+  const context = await browser.newContext({ locale: 'zh-CN', baseURL: cloud.url });
+  const first = await context.newPage();
+  await signInAsDemo(first);
+  await first.close();
+  const page = await context.newPage();
+  const order: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\/index_index-[\w-]+\.js$/.test(path)) order.push('device list page');
+    if (path.includes('CheckLoginByAuthorization')) order.push('last-login check');
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/#\/app\/index_index$/);
+  expect(order.slice(0, 2)).toEqual(['device list page', 'last-login check']);
+  await context.close();
 });

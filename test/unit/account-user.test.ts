@@ -356,6 +356,26 @@ describe('login and last-login answers of a scripted cloud', () => {
     expect([s.store.getItem('authorization'), s.store.getItem('user_id')]).toEqual(['fresh', '10001']);
   });
 
+  it('stores nothing when a login and a logout came while the cloud confirmed the last login', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const http = new ScriptedHttp(async () => {
+      await held;
+      return { status: 200, data: { success: true, message: 'Success', extObject: { userAuthorization: 'n', userId: 9 } } };
+    });
+    const s = await buildSession({ http });
+    await sql(s.data, 'INSERT INTO crm_login (username, login_time, state, authorization) VALUES (?, ?, 1, ?)', [PHONE, formatDate(new Date(), 'yyyy-MM-dd hh:mm:ss'), 'rec']);
+    const answered = new Promise<{ result: boolean }>((resolve) => s.user.checkLastLogin(resolve, ''));
+    await until(() => http.requests.length === 1, 'the check asked the cloud');
+    // The login screen was quicker, and the user logged out again: the stored session reads as before the check.
+    s.user.setAuthorization('tokA');
+    s.user.clear();
+    release();
+    expect((await answered).result).toBe(false);
+    expect(keys(s)).toEqual([null, null, null]);
+    expect(s.command.calls).toEqual([]);
+  });
+
   it('a confirmation without userId stores the token, removes the user id and answers nothing', async () => {
     const { s, http } = await scripted({ success: true, message: 'Success', extObject: { userAuthorization: 'n' } });
     await sql(s.data, 'INSERT INTO crm_login (username, login_time, state, authorization) VALUES (?, ?, 1, ?)', [PHONE, formatDate(new Date(), 'yyyy-MM-dd hh:mm:ss'), 'rec']);

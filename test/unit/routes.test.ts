@@ -11,7 +11,7 @@ import { createRenderer, defineComponent, h, nextTick, type Component } from 'vu
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { Injector, ModuleTable } from '@/main/shell/registry';
 import { startModule } from '@/main/shell/start';
-import { installRoutes, injectorKey, ScreenView } from '@/main/shell/routes';
+import { installRoutes, injectorKey, prefetchState, ScreenView } from '@/main/shell/routes';
 import { RouterNavigator } from '@/main/shell/navigator';
 import { Screen } from '@/main/shell/screen';
 import { startApp } from '../support/app';
@@ -211,7 +211,7 @@ async function mountWith({ code, used, framePage }: Mounting = {}) {
     await settle();
   };
   const screens = (state: string) => CountingScreen.made.filter((s) => s.state === state);
-  return { root, go, nav, settle, screens, app };
+  return { root, go, nav, settle, screens, app, router, injector };
 }
 
 describe.each([
@@ -307,6 +307,17 @@ describe('the screen host, while pages and code are on their way', () => {
     await settle();
     expect(textOf(root)).toBe('A:');
     expect(asked).toHaveLength(4);
+  });
+
+  it("fetches a state's code before it is entered, and makes no screen for it until then", async () => {
+    const { router, injector, screens, settle, nav } = await mountWith({ code: Promise.resolve() });
+    asked.length = 0;
+    prefetchState(router, 'g.d', injector);
+    prefetchState(router, 'no.such.state', injector);
+    await settle();
+    expect([...asked].sort()).toEqual(['code:DCtrl', 'code:OtherFrameCtrl']);
+    expect(screens('g.d')).toHaveLength(0);
+    expect(nav.currentName()).toBe('f.a');
   });
 
   it('makes no screen for a state left before its code arrived', async () => {

@@ -192,6 +192,20 @@ describe('what the header shows', () => {
     expect(h.left_time).toBe('01:05');
   });
 
+  it('a burst of reports gives one update, from the newest; an equal report sets nothing again', async () => {
+    const h = await shown(running(), '标准');
+    const update = vi.spyOn(h, 'update');
+    const boxes = h.boxes;
+    const flags = h.extra_func;
+    for (const minute of [1, 2, 3]) rig.report(running({ left_minute: { value: minute } }));
+    await vi.waitFor(() => expect(h.left_time).toBe('01:03'));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(update).toHaveBeenCalledTimes(1);
+    // The boxes and flags read the same, so the page keeps what it drew.
+    expect(h.boxes).toBe(boxes);
+    expect(h.extra_func).toBe(flags);
+  });
+
   it('shows the bubble while a wash runs elsewhere; it leads to the run screen', async () => {
     const h = await shown(running(), '标准');
     rig.state.go('washer.wash.func');

@@ -346,6 +346,9 @@ export class UserService {
     const clearUnlessRenewed = () => {
       if (this.getAuthorization() === session) this.clear();
     };
+    // A login or a logout while the check ran (the stored session written meanwhile, even back to
+    // what it was): its verdict on the older session must not store a session again.
+    const writes = this.storage.writesOf('authorization');
     this.data.crm_login.getlast((record) => {
       const step = lastLoginStep(record, this.now(), (text) => toDate(text).getTime());
       if (!step.ok) {
@@ -367,7 +370,7 @@ export class UserService {
             answer({ result: false, msg: this.t(outcome.key) });
             return;
           }
-          if (this.getAuthorization() !== session) {
+          if (this.getAuthorization() !== session || this.storage.writesOf('authorization') !== writes) {
             answer({ result: false, msg: 'user: a login or logout since the last-login check began; its session stays', stale: true });
             return;
           }

@@ -22,7 +22,7 @@ import {
   type PropType,
   type VNode,
 } from 'vue';
-import { RouterView, useRoute, type RouteLocationNormalizedLoaded, type Router, type RouteRecordRaw } from 'vue-router';
+import { RouterView, useRoute, type RouteLocationNormalizedLoaded, type Router, type RouteRecordNormalized, type RouteRecordRaw } from 'vue-router';
 import type { Injector } from './registry';
 import type { PageLoader, StateProvider, StateRecord } from './states';
 import { log } from './log';
@@ -315,11 +315,20 @@ export function installRoutes(router: Router, states: StateProvider, injector?: 
   });
   // What every state being entered shows loads at once, not each only after the frame around it has shown.
   router.afterEach((to, _from, failure) => {
-    if (failure) return;
-    for (const m of to.matched) {
-      const meta = m.meta as { pages?: PageLoader[]; controllers?: string[] };
-      for (const page of meta.pages ?? []) void loadPage(page).catch(() => undefined);
-      for (const name of meta.controllers ?? []) void injector?.loadController(name)?.catch(() => undefined);
-    }
+    if (!failure) loadCodeOf(to.matched, injector);
   });
+}
+
+/** Asks for the pages and the controllers' code of the matched states; a failed fetch is tried again on entry. */
+function loadCodeOf(matched: readonly RouteRecordNormalized[], injector: Injector | undefined): void {
+  for (const m of matched) {
+    const meta = m.meta as { pages?: PageLoader[]; controllers?: string[] };
+    for (const page of meta.pages ?? []) void loadPage(page).catch(() => undefined);
+    for (const name of meta.controllers ?? []) void injector?.loadController(name)?.catch(() => undefined);
+  }
+}
+
+/** Fetches the code of a state and of the states around it before it is entered (a state likely to come next). */
+export function prefetchState(router: Router, name: string, injector: Injector): void {
+  if (router.hasRoute(name)) loadCodeOf(router.resolve({ name }).matched, injector);
 }

@@ -5,10 +5,22 @@ import type { TextStore } from './platform';
 import { log } from './log';
 
 export class StorageService {
+  private readonly writes = new Map<string, number>();
+
   constructor(private readonly store: TextStore) {}
+
+  /** How often the app has written or removed the key in this run: a check that waited can tell whether it changed meanwhile. */
+  writesOf(key: string): number {
+    return this.writes.get(key) ?? 0;
+  }
+
+  private wrote(key: string): void {
+    this.writes.set(key, this.writesOf(key) + 1);
+  }
 
   saveToLocalStorage(key: string, value: unknown): void {
     if (value === null || value === undefined) return;
+    this.wrote(key);
     try {
       // A value with no JSON text (a function) or none that can be written (a
       // cycle) writes nothing, like a missing one: the earlier value stays.
@@ -30,6 +42,7 @@ export class StorageService {
   }
 
   removeFromLocalStorage(key: string): void {
+    this.wrote(key);
     this.store.removeItem(key);
   }
 }

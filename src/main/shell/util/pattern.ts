@@ -199,7 +199,7 @@ export function namedRegexMatch(
     log.error('namedRegexMatch: frame refused, length', text.length, 'over', MAX_FRAME_LENGTH);
     return false;
   }
-  if (settings.log.receive) log.info('正则解析的原始text', text);
+  if (settings.log.receive) log.batched('正则解析的原始text', text);
   const re = compile(pattern);
   if (re === undefined) {
     log.error('namedRegexMatch: frame not matched, the frame pattern engine is not loaded yet');
@@ -211,7 +211,7 @@ export function namedRegexMatch(
   }
   const subject = binary ? frameToBinaryText(text) : text;
   if (subject === undefined) return false;
-  if (settings.log.receive) log.info('准备正则解析的text', subject);
+  if (settings.log.receive) log.batched('准备正则解析的text', subject);
 
   const m = re.exec(subject);
   const result: MatchResult = {};
