@@ -58,6 +58,8 @@ async function logOutFromList(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(LOGIN);
+  // The sheet slides out after the answer; the next logout must find only its own.
+  await expect(page.getByRole('dialog', { name: '确定要退出吗？' })).toHaveCount(0);
 }
 
 /** From the device list: a commercial washer's machine code. */
