@@ -51,6 +51,29 @@ const watchAllRows = (count: number): string => `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+/**
+ * In the page: scrolls the device list to its bottom, `step` pixels a frame,
+ * and answers the frames' lengths (a text for the reason told above).
+ */
+const scrollToBottom = (step: number): string => `(async () => {
+  const content = document.querySelector('.device-list ion-content');
+  const scroller = await content.getScrollElement();
+  const frames = [];
+  await new Promise((done) => {
+    let last = performance.now();
+    const tick = (t) => {
+      frames.push(t - last);
+      last = t;
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return done();
+      scroller.scrollTop += ${step};
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  // The first entry is the wait for the first frame, not a frame.
+  return frames.slice(1);
+})()`;
+
 async function slowCpu(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -103,27 +126,7 @@ async function scrollFrames(context: BrowserContext, base: string, count: number
     await slowCpu(page);
     // Let the start's own work end before the scroll is measured.
     await page.waitForTimeout(1000);
-    return await page.evaluate(
-      async ({ step }) => {
-        const content = document.querySelector('.device-list ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-        const scroller = await content.getScrollElement();
-        const frames: number[] = [];
-        await new Promise<void>((done) => {
-          let last = performance.now();
-          const tick = (t: number) => {
-            frames.push(t - last);
-            last = t;
-            if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return done();
-            scroller.scrollTop += step;
-            requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        });
-        // The first entry is the wait for the first frame, not a frame.
-        return frames.slice(1);
-      },
-      { step: SCROLL_STEP_PX },
-    );
+    return (await page.evaluate(scrollToBottom(SCROLL_STEP_PX))) as number[];
   } finally {
     await page.close();
   }

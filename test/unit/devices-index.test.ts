@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { DialogFlag } from '@/main/devices/appliance';
 import { InfoCloud } from '@/main/devices/cloud';
-import { AppIndexCtrl, BACK_PRIORITY_DEVICE_LIST, USER_QUERY_PATH } from '@/main/devices/index-ctrl';
+import { AppIndexCtrl, BACK_PRIORITY_DEVICE_LIST, ROW_ESTIMATE_PX, USER_QUERY_PATH } from '@/main/devices/index-ctrl';
 import type { DeviceRecord } from '@/main/data/schema';
 import type { PlatformName } from '@/main/shell/platform';
 import { settings } from '@/main/shell/settings';
@@ -218,6 +218,42 @@ describe('device rows', () => {
     await until(() => !r.loading.visible, 'the overlay hidden');
     expect(screen.rows).toHaveLength(1);
     expect(r.toast.messages.filter((m) => m !== '无法连接服务器，请检查您的网络。')).toEqual([]);
+  });
+});
+
+describe('a long list', () => {
+  const H = ROW_ESTIMATE_PX;
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `设备 ${i + 1}`, localImgPath: 'washer.svg', sub_category_id: 1, functionLabels: 'a,b' }) as DeviceRecord);
+  const window = (screen: AppIndexCtrl) => {
+    const { rows, before, after, count } = screen.shownRows;
+    return { first: rows[0]?.id, last: rows.at(-1)?.id, before, after, count };
+  };
+
+  it.each([
+    // A view of 844 px holds rows 1 to 10; six more are rendered beyond each edge.
+    ['at the top', 0, { first: 1, last: 16, before: 0, after: 484 * H, count: 500 }],
+    ['in the middle', 250 * H, { first: 245, last: 266, before: 244 * H, after: 234 * H, count: 500 }],
+    ['at the bottom', 500 * H - 844, { first: 485, last: 500, before: 484 * H, after: 0, count: 500 }],
+    ['past the bottom (a bounce)', 500 * H + 200, { first: 494, last: 500, before: 493 * H, after: 0, count: 500 }],
+  ])('renders only the rows in view and a few beyond, %s', (_label, top, expected) => {
+    r.data.prd_devices.prd_device_list = many(500);
+    const screen = open();
+    screen.listScrolled(top, 844);
+    expect(window(screen)).toEqual(expected);
+  });
+
+  it('keeps the room of the rows it measured taller, and follows the data store replacing the list', async () => {
+    r.data.prd_devices.prd_device_list = many(500);
+    const screen = open();
+    screen.listScrolled(0, 844);
+    screen.rowsMeasured([[1, 2 * H], [2, 2 * H]]);
+    expect(window(screen)).toMatchObject({ first: 1, last: 14, after: 486 * H });
+    screen.listScrolled(100 * H, 844);
+    expect(window(screen)).toMatchObject({ first: 93, before: 94 * H });
+    r.data.prd_devices.prd_device_list = many(3);
+    await flush();
+    expect(window(screen)).toEqual({ first: 1, last: 3, before: 0, after: 0, count: 3 });
+    expect(screen.shownRows.rows.map((x) => [x.name, x.labels])).toEqual([1, 2, 3].map((i) => [`设备 ${i}`, ['a', 'b']]));
   });
 });
 
