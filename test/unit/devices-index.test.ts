@@ -230,11 +230,11 @@ describe('a long list', () => {
   };
 
   it.each([
-    // A view of 844 px holds rows 1 to 10; six more are rendered beyond each edge.
+    // A view of 844 px holds ten rows; six more beyond each edge, widened to whole blocks of eight.
     ['at the top', 0, { first: 1, last: 16, before: 0, after: 484 * H, count: 500 }],
-    ['in the middle', 250 * H, { first: 245, last: 266, before: 244 * H, after: 234 * H, count: 500 }],
-    ['at the bottom', 500 * H - 844, { first: 485, last: 500, before: 484 * H, after: 0, count: 500 }],
-    ['past the bottom (a bounce)', 500 * H + 200, { first: 494, last: 500, before: 493 * H, after: 0, count: 500 }],
+    ['in the middle', 250 * H, { first: 241, last: 272, before: 240 * H, after: 228 * H, count: 500 }],
+    ['at the bottom', 500 * H - 844, { first: 481, last: 500, before: 480 * H, after: 0, count: 500 }],
+    ['past the bottom (a bounce)', 500 * H + 200, { first: 489, last: 500, before: 488 * H, after: 0, count: 500 }],
   ])('renders only the rows in view and a few beyond, %s', (_label, top, expected) => {
     r.data.prd_devices.prd_device_list = many(500);
     const screen = open();
@@ -246,10 +246,16 @@ describe('a long list', () => {
     r.data.prd_devices.prd_device_list = many(500);
     const screen = open();
     screen.listScrolled(0, 844);
+    // A scroll that keeps the same rows rendered renders nothing anew.
+    const shown = computed(() => screen.shownRows);
+    const atTop = shown.value;
+    screen.listScrolled(10, 844);
+    expect(shown.value).toBe(atTop);
     screen.rowsMeasured([[1, 2 * H], [2, 2 * H]]);
-    expect(window(screen)).toMatchObject({ first: 1, last: 14, after: 486 * H });
+    expect(shown.value).not.toBe(atTop);
+    expect(window(screen)).toMatchObject({ first: 1, last: 16, after: 484 * H });
     screen.listScrolled(100 * H, 844);
-    expect(window(screen)).toMatchObject({ first: 93, before: 94 * H });
+    expect(window(screen)).toMatchObject({ first: 89, before: 90 * H });
     r.data.prd_devices.prd_device_list = many(3);
     await flush();
     expect(window(screen)).toEqual({ first: 1, last: 3, before: 0, after: 0, count: 3 });

@@ -172,11 +172,13 @@ export class AppIndexCtrl extends Screen {
   readonly agreement: ModalDialog;
   readonly brand_cn: string;
   exitArmed = false;
-  /** The list's part in view: offset below the list's top and height, as the page last reported them. */
-  listView = { top: 0, height: 0 };
 
   private readonly d: IndexDeps;
   private readonly rowWindow = markRaw(new RowWindow(ROW_ESTIMATE_PX));
+  /** The list's part in view (offset below the list's top, height), as the page last reported it; not observed. */
+  private readonly view = markRaw({ top: 0, height: 0 });
+  /** The rendered rows' first and end index: a scroll that keeps them re-renders nothing. */
+  private shownRange = { start: 0, end: 0 };
   /** Bumped when a shown row's height changed, so the window is worked out again. */
   private heightsChanged = 0;
   private readonly parts = markRaw(new WeakMap<DeviceRecord, RowParts>());
@@ -222,16 +224,24 @@ export class AppIndexCtrl extends Screen {
   /** The rows in view (and a few beyond): a long list renders only those. */
   get shownRows(): ShownRows {
     void this.heightsChanged;
+    void this.shownRange;
     const list = this.d.data.prd_devices.prd_device_list;
-    let keys = this.keysOf.get(list);
-    if (!keys) this.keysOf.set(list, (keys = list.map((r) => r.id)));
-    const { start, end, before, after } = this.rowWindow.slice(keys, this.listView.top, this.listView.height || fallbackViewHeight());
+    const { start, end, before, after } = this.sliceOf(list);
     return { rows: list.slice(start, end).map((r) => this.rowOf(r)), before, after, count: list.length };
   }
 
   /** The page scrolled or changed size: `top` is the view's offset below the list's top. */
   listScrolled(top: number, height: number): void {
-    if (top !== this.listView.top || height !== this.listView.height) this.listView = { top, height };
+    this.view.top = top;
+    this.view.height = height;
+    const { start, end } = this.sliceOf(this.d.data.prd_devices.prd_device_list);
+    if (start !== this.shownRange.start || end !== this.shownRange.end) this.shownRange = { start, end };
+  }
+
+  private sliceOf(list: readonly DeviceRecord[]) {
+    let keys = this.keysOf.get(list);
+    if (!keys) this.keysOf.set(list, (keys = list.map((r) => r.id)));
+    return this.rowWindow.slice(keys, this.view.top, this.view.height || fallbackViewHeight());
   }
 
   /** Heights of the rows the page shows, by device id. */

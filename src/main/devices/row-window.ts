@@ -25,6 +25,11 @@ export class RowWindow {
     private readonly estimate: number,
     /** Rows rendered beyond each edge of the view. */
     private readonly overscan = 6,
+    /**
+     * The rendered rows start and end at multiples of this, so that most
+     * frames of a scroll leave them as they are and only move the view.
+     */
+    private readonly block = 8,
   ) {}
 
   /** Notes a row's shown height; answers whether it changed. */
@@ -42,8 +47,8 @@ export class RowWindow {
     const top = Math.max(0, Math.min(scrollTop, total));
     const first = this.rowAt(tops, keys.length, top);
     const last = this.rowAt(tops, keys.length, top + Math.max(0, viewport));
-    const start = Math.max(0, first - this.overscan);
-    const end = Math.min(keys.length, last + 1 + this.overscan);
+    const start = Math.max(0, Math.floor((first - this.overscan) / this.block) * this.block);
+    const end = Math.min(keys.length, Math.ceil((last + 1 + this.overscan) / this.block) * this.block);
     return { start, end, before: tops[start], after: total - tops[end] };
   }
 
