@@ -57,10 +57,10 @@ async function sync(): Promise<void> {
     brandId: settings.brandId,
   });
   await settled(built.data);
-  // Each stored device ends with one hide of the overlay.
+  // Done when the in-memory list holds every added device.
   await new Promise<void>((resolve) => {
     built.data.prd_devices.reloadMachines(() => undefined);
-    const poll = () => (loading.log.filter((e) => e.op === 'hide').length >= DEVICES ? resolve() : setImmediate(poll));
+    const poll = () => (built.data.prd_devices.prd_device_list.length >= DEVICES ? resolve() : setImmediate(poll));
     poll();
   });
   const [{ n }] = await sql(built.data, 'SELECT COUNT(*) AS n FROM prd_devices');

@@ -209,7 +209,30 @@ export class AccountStore {
   }
 }
 
+/**
+ * The seed with the first user's devices replaced by `count` devices drawn in
+ * turn from the seed's own models (for measuring how the app copes with many).
+ */
+export function seedWithDevices(count: number, seed = readJson<{ users: SeedUser[]; devices: BoundDevice[] }>('accounts.json')): { users: SeedUser[]; devices: BoundDevice[] } {
+  const userId = seed.users[0].userId;
+  const own = seed.devices.filter((d) => d.userId === userId && !d.sharedFrom);
+  const hex = (n: number, digits: number) => n.toString(16).toUpperCase().padStart(digits, '0');
+  const devices = Array.from({ length: count }, (_, i): BoundDevice => {
+    const like = own[i % own.length];
+    return {
+      userId,
+      mac: `A0B1C2${hex(i, 6)}`,
+      deviceName: `${like.deviceName} ${i + 1}`,
+      modelId: like.modelId,
+      accessKey: `${hex(i, 8)}${like.accessKey.slice(8)}`.toLowerCase(),
+      accessIv: like.accessIv,
+    };
+  });
+  return { users: seed.users, devices: [...seed.devices.filter((d) => d.userId !== userId), ...devices] };
+}
+
 /** The store of a running cloud (created on first use). */
 export function accounts(cloud: DevCloud): AccountStore {
-  return cloud.feature('accounts', () => new AccountStore());
+  const count = cloud.options.devices;
+  return cloud.feature('accounts', () => new AccountStore(count === undefined ? undefined : seedWithDevices(count)));
 }

@@ -39,6 +39,8 @@ export interface DevCloudOptions {
   /** Simulated time runs this many times faster than real time. */
   speed?: number;
   quiet?: boolean;
+  /** The demo user owns this many devices instead of its five (drawn in turn from the five models). */
+  devices?: number;
 }
 
 /** A feature of the cloud (an endpoint family, the control cloud...). */

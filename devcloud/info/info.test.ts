@@ -84,6 +84,23 @@ describe('devices', () => {
     expect(pic.headers.get('content-type')).toBe('image/svg+xml');
   });
 
+  it('seeds as many devices as asked for the demo user, each with its own MAC and key, drawn in turn from the five models', async () => {
+    const many = await startDevCloud({ quiet: true, devices: 12 });
+    try {
+      const a = (await (await fetch(many.url + 'rest/Crm/S_Crm_Users/CheckLoginByPassword/', { method: 'POST', headers: FORM, body: form({ userName: '13800000000', userPwd: passwordDigest('norvo2026') }) })).json()) as {
+        extObject: { userAuthorization: string };
+      };
+      const res = await fetch(many.url + 'rest/Crm/S_Crm_UserDevices/GetListsForApp/', { headers: { ...FORM, Authorization: a.extObject.userAuthorization } });
+      const rows = ((await res.json()) as { d: { Table: { rows: { prdDevices: { macAddr: string; accessKey: string; prdModels: { modelId: number } } }[] } } }).d.Table.rows;
+      expect(rows.map((r) => r.prdDevices.prdModels.modelId)).toEqual([11, 21, 31, 41, 51, 11, 21, 31, 41, 51, 11, 21]);
+      expect(new Set(rows.map((r) => r.prdDevices.macAddr)).size).toBe(12);
+      expect(new Set(rows.map((r) => r.prdDevices.accessKey)).size).toBe(12);
+      expect(rows.every((r) => /^[0-9A-F]{12}$/.test(r.prdDevices.macAddr) && /^[0-9a-f]{16}$/.test(r.prdDevices.accessKey))).toBe(true);
+    } finally {
+      await many.close();
+    }
+  });
+
   it('plays a fault switched on for an endpoint', async () => {
     infoSwitches(cloud).faults.set('rest/Crm/S_Crm_UserDevices/GetListsForApp', { status: 503 });
     expect((await fetch(cloud.url + 'rest/Crm/S_Crm_UserDevices/GetListsForApp/')).status).toBe(503);

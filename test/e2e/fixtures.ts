@@ -5,10 +5,11 @@
 import { test as base, expect } from '@playwright/test';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
 
-export const test = base.extend<{ cloud: DevCloud }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
-  cloud: async ({}, use) => {
-    const cloud = await startDevCloud({ appDir: process.env.APP_DIR ?? 'dist', quiet: true, speed: 1 });
+export const test = base.extend<{ cloud: DevCloud; cloudDevices: number | undefined }>({
+  /** How many devices the demo user owns (its five when undefined). */
+  cloudDevices: [undefined, { option: true }],
+  cloud: async ({ cloudDevices }, use) => {
+    const cloud = await startDevCloud({ appDir: process.env.APP_DIR ?? 'dist', quiet: true, speed: 1, devices: cloudDevices });
     await use(cloud);
     await cloud.close();
   },

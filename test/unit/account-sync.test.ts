@@ -215,6 +215,32 @@ describe('the two passes', () => {
     expect(s.toast.messages).toEqual([]);
   });
 
+  it('downloads each picture once for the devices of one sync, hides the overlay once, and reads the list again a few times rather than once a device', async () => {
+    const { s, smartLink } = await syncSession([]);
+    const t = s.data.prd_devices;
+    let list = t.prd_device_list;
+    let replaced = 0;
+    Object.defineProperty(t, 'prd_device_list', { configurable: true, get: () => list, set: (l: typeof list) => ((list = l), replaced++) });
+    const pictures = ['../upload/models/washer.svg', '/upload/models/refrigerator.svg', '../upload/models/microwave.svg'];
+    s.files.failing = /microwave/;
+    smartLink.answer = listAnswer(Array.from({ length: 9 }, (_, i) => row({ mac: `M${i}`, imgUrl: pictures[i % 3] })));
+    await reload(s);
+    await until(() => s.toast.messages.length === 3 && list.length === 6, 'additions');
+    await sql(s.data, 'SELECT 1');
+    expect(s.files.downloads.map((d) => d.fileName)).toEqual(['washer.svg', 'refrigerator.svg', 'microwave.svg']);
+    expect(await sql(s.data, 'SELECT mac_addr, localImgPath FROM prd_devices ORDER BY id')).toEqual(
+      ['M0', 'M1', 'M3', 'M4', 'M6', 'M7'].map((mac) => ({ mac_addr: mac, localImgPath: mac === 'M1' || mac === 'M4' || mac === 'M7' ? 'refrigerator.svg' : 'washer.svg' })),
+    );
+    expect(s.toast.messages).toEqual(Array(3).fill('下载图片资源出错，请重试'));
+    expect(s.loading.log.filter((e) => e.op === 'hide')).toHaveLength(1);
+    // The sync's own list, then far fewer re-reads than the six additions.
+    expect(replaced).toBeLessThanOrEqual(3);
+    // A later sync downloads again (a picture may have changed in the cloud).
+    smartLink.answer = listAnswer([row({ mac: 'M0', key: 'renewed' })]);
+    await reload(s);
+    await until(() => s.files.downloads.length === 4, 'download of the next sync');
+  });
+
   it('does not add a device whose picture cannot be downloaded', async () => {
     const { s, smartLink } = await syncSession([]);
     s.files.failing = /washer/;
@@ -257,9 +283,13 @@ describe('the smart-link web layer', () => {
     new Promise<unknown>((resolve) => link.getlistAndUpdate([BASE, only, 3, token], resolve));
 
   it('fetches the list with the token in the header, and trims rows for the unbinding check', async () => {
-    const http = new ScriptedHttp(() => ({ status: 200, data: { d: { Page: 1, Table: { total: 1, rows: [row({ mac: 'A' })] } } } }));
+    const data = { d: { Page: 1, Table: { total: 1, rows: [row({ mac: 'A' })] } } };
+    const http = new ScriptedHttp(() => ({ status: 200, data }));
     const link = new WebSmartLink(http, new SimpleEventBus());
-    const full = readCloudList(await answers(link, false, 'tok'));
+    const answer = await answers(link, false, 'tok');
+    // Handed over as parsed, not as text to be parsed again.
+    expect(answer).toEqual({ extObject: data });
+    const full = readCloudList(answer);
     expect(full?.rows[0].prdDevices?.prdModels?.modelId).toBe(11);
     const trimmed = readCloudList(await answers(link, true, 'tok'));
     expect(trimmed?.rows[0]).toMatchObject({ deviceName: 'A', prdDevices: { macAddr: 'A' } });

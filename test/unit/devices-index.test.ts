@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { DialogFlag } from '@/main/devices/appliance';
 import { InfoCloud } from '@/main/devices/cloud';
-import { AppIndexCtrl, BACK_PRIORITY_DEVICE_LIST, USER_QUERY_PATH } from '@/main/devices/index-ctrl';
+import { AppIndexCtrl, BACK_PRIORITY_DEVICE_LIST, ROW_ESTIMATE_PX, USER_QUERY_PATH } from '@/main/devices/index-ctrl';
 import type { DeviceRecord } from '@/main/data/schema';
 import type { PlatformName } from '@/main/shell/platform';
 import { settings } from '@/main/shell/settings';
@@ -240,6 +240,48 @@ describe('device rows', () => {
     await until(() => !r.loading.visible, 'the overlay hidden');
     expect(screen.rows).toHaveLength(1);
     expect(r.toast.messages.filter((m) => m !== '无法连接服务器，请检查您的网络。')).toEqual([]);
+  });
+});
+
+describe('a long list', () => {
+  const H = ROW_ESTIMATE_PX;
+  const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `设备 ${i + 1}`, localImgPath: 'washer.svg', sub_category_id: 1, functionLabels: 'a,b' }) as DeviceRecord);
+  const window = (screen: AppIndexCtrl) => {
+    const { rows, before, after, count } = screen.shownRows;
+    return { first: rows[0]?.id, last: rows.at(-1)?.id, before, after, count };
+  };
+
+  it.each([
+    // A view of 844 px holds ten rows; six more beyond each edge, widened to whole blocks of eight.
+    ['at the top', 0, { first: 1, last: 16, before: 0, after: 484 * H, count: 500 }],
+    ['in the middle', 250 * H, { first: 241, last: 272, before: 240 * H, after: 228 * H, count: 500 }],
+    ['at the bottom', 500 * H - 844, { first: 481, last: 500, before: 480 * H, after: 0, count: 500 }],
+    ['past the bottom (a bounce)', 500 * H + 200, { first: 489, last: 500, before: 488 * H, after: 0, count: 500 }],
+  ])('renders only the rows in view and a few beyond, %s', (_label, top, expected) => {
+    r.data.prd_devices.prd_device_list = many(500);
+    const screen = open();
+    screen.listScrolled(top, 844);
+    expect(window(screen)).toEqual(expected);
+  });
+
+  it('keeps the room of the rows it measured taller, and follows the data store replacing the list', async () => {
+    r.data.prd_devices.prd_device_list = many(500);
+    const screen = open();
+    screen.listScrolled(0, 844);
+    // A scroll that keeps the same rows rendered renders nothing anew.
+    const shown = computed(() => screen.shownRows);
+    const atTop = shown.value;
+    screen.listScrolled(10, 844);
+    expect(shown.value).toBe(atTop);
+    screen.rowsMeasured([[1, 2 * H], [2, 2 * H]]);
+    expect(shown.value).not.toBe(atTop);
+    expect(window(screen)).toMatchObject({ first: 1, last: 16, after: 484 * H });
+    screen.listScrolled(100 * H, 844);
+    expect(window(screen)).toMatchObject({ first: 89, before: 90 * H });
+    r.data.prd_devices.prd_device_list = many(3);
+    await flush();
+    expect(window(screen)).toEqual({ first: 1, last: 3, before: 0, after: 0, count: 3 });
+    expect(screen.shownRows.rows.map((x) => [x.name, x.labels])).toEqual([1, 2, 3].map((i) => [`设备 ${i}`, ['a', 'b']]));
   });
 });
 

@@ -162,6 +162,15 @@ export function planSync(records: DeviceRecord[], list: CloudList, brandId: numb
   return plan;
 }
 
+/**
+ * What the additions of one sync share: one download per picture file (every
+ * device of a model has the same picture) and one hide of the loading overlay.
+ */
+export interface AddBatch {
+  readonly pictures: Map<string, Promise<unknown>>;
+  hidden: boolean;
+}
+
 /** What the sync needs beside the table. */
 export interface SyncDeps {
   smartLink: KavSmartLink;
@@ -217,10 +226,11 @@ export class DeviceSync {
   /** Compares the lists, starts the additions, renames and unbindings, and answers at once. */
   reloadRemoteMachines(_userId: string, records: DeviceRecord[], list: CloudList, callback: () => void): void {
     const plan = planSync(records, list, this.sync.brandId);
+    const batch: AddBatch = { pictures: new Map(), hidden: false };
     for (const row of plan.adds) {
       const dev = row.prdDevices!;
       const model = dev.prdModels!;
-      this.downImgAndInsert(text(dev.macAddr), text(model.imgUrl), '', model, model.subCategoryId, text(dev.accessKey), text(dev.accessIv), text(row.deviceName));
+      this.downImgAndInsert(text(dev.macAddr), text(model.imgUrl), '', model, model.subCategoryId, text(dev.accessKey), text(dev.accessIv), text(row.deviceName), undefined, batch);
     }
     for (const r of plan.renames) this.table.updateName(r.id, r.name);
     for (const r of plan.unbinds) this.removeMachine(r, (ok) => this.removeCallback(ok, r));
@@ -235,7 +245,10 @@ export class DeviceSync {
     else toast(this.sync.toast, '解绑失败，请检查网络是否正常');
   }
 
-  /** Downloads the model picture, then stores the device; answers false when the download failed. */
+  /**
+   * Downloads the model picture, then stores the device; answers false when
+   * the download failed. Additions of one sync share `batch`.
+   */
   downImgAndInsert(
     mac: string,
     imgUrl: string,
@@ -246,7 +259,13 @@ export class DeviceSync {
     accessIv: string,
     deviceName: string,
     callback?: (stored: boolean) => void,
+    batch?: AddBatch,
   ): void {
+    const hide = () => {
+      if (batch?.hidden) return;
+      if (batch) batch.hidden = true;
+      this.sync.loading.hide();
+    };
     const store = (fileName: string) =>
       this.table.insert(
         deviceName,
@@ -273,7 +292,7 @@ export class DeviceSync {
         0,
         () => {
           callback?.(true);
-          this.sync.loading.hide();
+          hide();
         },
       );
     if (!imgUrl) {
@@ -282,7 +301,7 @@ export class DeviceSync {
     }
     const fail = () => {
       callback?.(false);
-      this.sync.loading.hide();
+      hide();
       toast(this.sync.toast, '下载图片资源出错，请重试');
     };
     const fileName = localPictureName(imgUrl);
@@ -291,8 +310,13 @@ export class DeviceSync {
       fail();
       return;
     }
-    const url = `${pictureUrl(this.sync.infoCloudUrl(), imgUrl)}?r=${(this.sync.random ?? Math.random)()}`;
-    this.sync.files.download(url, fileName).then(
+    let download = batch?.pictures.get(fileName);
+    if (!download) {
+      const url = `${pictureUrl(this.sync.infoCloudUrl(), imgUrl)}?r=${(this.sync.random ?? Math.random)()}`;
+      download = this.sync.files.download(url, fileName);
+      batch?.pictures.set(fileName, download);
+    }
+    download.then(
       () => store(fileName),
       (e: unknown) => {
         log.warn('prd_devices: picture download failed', e instanceof Error ? e.message : String(e));
@@ -327,12 +351,7 @@ export class DeviceSync {
             callback(false);
             return;
           }
-          this.table.del(record.id, (deleted) => {
-            this.table.getlist(this.userId(), undefined, (list) => {
-              this.table.prd_device_list = list;
-              callback(deleted);
-            });
-          });
+          this.table.del(record.id, (deleted) => this.table.reloadList(this.userId(), () => callback(deleted)));
         },
         (e: unknown) => failed(e instanceof Error ? e.message : String(e)),
       );

@@ -26,6 +26,7 @@ import { DialogFlag, ModalDialog } from '@/main/devices/appliance';
 import { InfoCloud, readRecordAnswer } from './cloud';
 import { functionLabels, observeDeviceList, pictureFileName } from './device-list';
 import type { PairingHint } from './binding';
+import { RowWindow } from './row-window';
 
 export const USER_QUERY_PATH = 'rest/Crm/S_Crm_Users/QueryById/';
 export const USER_AGREEMENT_PATH = 'download/UserAgreement-V1.html';
@@ -37,6 +38,8 @@ export const UNBIND_OVERLAY_MS = 10000;
 export const SPLASH_DELAY_IOS_MS = 1000;
 /** A tap that ends a hold is not a tap of its own. */
 export const TAP_AFTER_HOLD_MS = 1000;
+/** Height of a device row before it was shown (picture and padding; a longer name makes it taller). */
+export const ROW_ESTIMATE_PX = 89;
 
 /** The screen's own texts (the rest are translation keys). */
 export const INDEX_TEXTS = {
@@ -140,6 +143,24 @@ export interface DeviceRow {
   record: DeviceRecord;
 }
 
+/** The rows of the list that are rendered, and the height of those above and below them. */
+export interface ShownRows {
+  rows: DeviceRow[];
+  before: number;
+  after: number;
+  /** How many devices the list holds. */
+  count: number;
+}
+
+/** What a row shows that depends on its record alone. */
+interface RowParts {
+  file: string | undefined;
+  labels: string[];
+}
+
+/** Before the page reports its view: a phone's height, so the first rows come at once. */
+const fallbackViewHeight = (): number => (typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 844);
+
 const isRights = (v: unknown): boolean => (typeof v === 'number' || typeof v === 'string') && (String(v) === '3' || String(v) === '4');
 
 export class AppIndexCtrl extends Screen {
@@ -155,6 +176,15 @@ export class AppIndexCtrl extends Screen {
   exitArmed = false;
 
   private readonly d: IndexDeps;
+  private readonly rowWindow = markRaw(new RowWindow(ROW_ESTIMATE_PX));
+  /** The list's part in view (offset below the list's top, height), as the page last reported it; not observed. */
+  private readonly view = markRaw({ top: 0, height: 0 });
+  /** The rendered rows' first and end index: a scroll that keeps them re-renders nothing. */
+  private shownRange = { start: 0, end: 0 };
+  /** Bumped when a shown row's height changed, so the window is worked out again. */
+  private heightsChanged = 0;
+  private readonly parts = markRaw(new WeakMap<DeviceRecord, RowParts>());
+  private readonly keysOf = markRaw(new WeakMap<readonly DeviceRecord[], number[]>());
   private offBack: (() => void) | undefined;
   private exitTimer: number | undefined;
   private sheetTimer: number | undefined;
@@ -197,16 +227,50 @@ export class AppIndexCtrl extends Screen {
   }
 
   get rows(): DeviceRow[] {
-    return this.d.data.prd_devices.prd_device_list.map((r) => {
-      const file = pictureFileName(r);
-      return {
-        id: r.id,
-        name: typeof r.name === 'string' ? r.name : '',
-        picture: file === undefined ? undefined : (this.pictures[file] ?? (this.docPath !== undefined ? `${this.docPath}${file}` : undefined)),
-        labels: functionLabels(r.functionLabels),
-        record: r,
-      };
-    });
+    return this.d.data.prd_devices.prd_device_list.map((r) => this.rowOf(r));
+  }
+
+  /** The rows in view (and a few beyond): a long list renders only those. */
+  get shownRows(): ShownRows {
+    void this.heightsChanged;
+    void this.shownRange;
+    const list = this.d.data.prd_devices.prd_device_list;
+    const { start, end, before, after } = this.sliceOf(list);
+    return { rows: list.slice(start, end).map((r) => this.rowOf(r)), before, after, count: list.length };
+  }
+
+  /** The page scrolled or changed size: `top` is the view's offset below the list's top. */
+  listScrolled(top: number, height: number): void {
+    this.view.top = top;
+    this.view.height = height;
+    const { start, end } = this.sliceOf(this.d.data.prd_devices.prd_device_list);
+    if (start !== this.shownRange.start || end !== this.shownRange.end) this.shownRange = { start, end };
+  }
+
+  private sliceOf(list: readonly DeviceRecord[]) {
+    let keys = this.keysOf.get(list);
+    if (!keys) this.keysOf.set(list, (keys = list.map((r) => r.id)));
+    return this.rowWindow.slice(keys, this.view.top, this.view.height || fallbackViewHeight());
+  }
+
+  /** Heights of the rows the page shows, by device id. */
+  rowsMeasured(heights: readonly (readonly [id: number, height: number])[]): void {
+    let changed = false;
+    for (const [id, h] of heights) changed = this.rowWindow.measured(id, h) || changed;
+    if (changed) this.heightsChanged++;
+  }
+
+  private rowOf(r: DeviceRecord): DeviceRow {
+    let parts = this.parts.get(r);
+    if (!parts) this.parts.set(r, (parts = { file: pictureFileName(r), labels: functionLabels(r.functionLabels) }));
+    const file = parts.file;
+    return {
+      id: r.id,
+      name: typeof r.name === 'string' ? r.name : '',
+      picture: file === undefined ? undefined : (this.pictures[file] ?? (this.docPath !== undefined ? `${this.docPath}${file}` : undefined)),
+      labels: parts.labels,
+      record: r,
+    };
   }
 
   /** The pairing hint of a binding started from this screen's scan. */

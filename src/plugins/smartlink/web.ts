@@ -98,8 +98,9 @@ export class WebSmartLink implements KavSmartLink {
             success({ extObject: LIST_ERROR });
             return;
           }
+          // The record itself, not its text: a list of hundreds of devices is parsed once, by the HTTP client.
           const answer = onlyConfirmRemove ? confirmRemoveOnly(data as { d: { Table?: { rows?: unknown } } }) : data;
-          success({ extObject: JSON.stringify(answer) });
+          success({ extObject: answer });
         },
         (e: unknown) => {
           log.warn('smartlink: device list request failed', e instanceof Error ? e.message : String(e));

@@ -149,10 +149,7 @@ export class DeviceTable {
       (e) => this.host.errorCB(e),
       () => {
         if (outcome === 'added') {
-          this.getlist(userId, undefined, (list) => {
-            this.prd_device_list = list;
-            callback?.(true);
-          });
+          this.reloadList(userId, () => callback?.(true));
         } else {
           callback?.(outcome === 'renewed');
         }
@@ -233,10 +230,54 @@ export class DeviceTable {
   }
 
   /**
+   * Replaces the in-memory list with a fresh read of the user's records (all
+   * records for an empty id), then answers. Changes that complete while a read
+   * is on its way share the next one, so a burst of additions reads the list
+   * a few times rather than once each; every caller is answered in turn, after
+   * a read that began once its change was done.
+   */
+  reloadList(userId: string, done: () => void): void {
+    this.reloadsWaiting.push({ userId, done });
+    if (!this.reloading) this.nextReload();
+  }
+
+  private reloading = false;
+  private reloadsWaiting: { userId: string; done: () => void }[] = [];
+
+  private nextReload(): void {
+    const first = this.reloadsWaiting[0];
+    if (!first) return;
+    const batch = this.reloadsWaiting.filter((w) => w.userId === first.userId);
+    this.reloadsWaiting = this.reloadsWaiting.filter((w) => w.userId !== first.userId);
+    this.reloading = true;
+    const next = () => {
+      this.reloading = false;
+      this.nextReload();
+    };
+    this.readList(
+      first.userId,
+      undefined,
+      (list) => {
+        this.prd_device_list = list;
+        for (const w of batch) w.done();
+        next();
+      },
+      (e) => {
+        this.host.errorCB(e);
+        next();
+      },
+    );
+  }
+
+  /**
    * The user's records (every record when no user id is given), narrowed by the
    * device-list category, newest `last_time` first.
    */
   getlist(userId: SqlParam, category: SqlParam, callback?: (records: DeviceRecord[]) => void): void {
+    this.readList(userId, category, (records) => callback?.(records), (e) => this.host.errorCB(e));
+  }
+
+  private readList(userId: SqlParam, category: SqlParam, callback: (records: DeviceRecord[]) => void, failed: (e: Error) => void): void {
     let sql = 'SELECT id FROM prd_devices';
     const params: SqlParam[] = [];
     if (!isEmpty(userId)) {
@@ -265,8 +306,8 @@ export class DeviceTable {
             });
           }
         }),
-      (e) => this.host.errorCB(e),
-      () => callback?.(order.map((id) => byId.get(id)!)),
+      failed,
+      () => callback(order.map((id) => byId.get(id)!)),
     );
   }
 
