@@ -47,6 +47,13 @@ describe('the link flag follows the link', () => {
     expect(heard).toEqual(['socket_disconnect']);
   });
 
+  it('after the user ended the session here, the flag is cleared but the screens hear nothing', () => {
+    rig.command.endSession();
+    rig.plugin.raise(SOCKET_EVENTS.closed, { id: 'control.test:9000' });
+    expect(rig.command.online).toBe(false);
+    expect(heard).toEqual([]);
+  });
+
   it('every failed attempt is heard, and the next frame sets the flag again', () => {
     rig.plugin.raise(SOCKET_EVENTS.closed, { id: 'control.test:9000' });
     rig.plugin.raise(SOCKET_EVENTS.cantconnect);

@@ -211,6 +211,9 @@ export class CommandService {
   private linkDown(kind: unknown): boolean {
     this.online = false;
     this.sending.linkDown();
+    // After the user's own logout the cloud closes the link; the screens are
+    // leaving for the login screen and must not turn to their can't-connect state.
+    if (this.session.userEnded) return false;
     if (kind === this.opts.SOCKET_TYPE.SOCKET_NEVERCONNECT) this.session.refused();
     return true;
   }

@@ -47,6 +47,11 @@ export class SessionEvents {
     private readonly navigator: StateNavigator,
   ) {}
 
+  /** The user ended this session here: the app is on its way to the login screen. */
+  get userEnded(): boolean {
+    return this.state === 'here';
+  }
+
   /** A login opened a new session. */
   opened(): void {
     this.state = 'open';
