@@ -163,12 +163,55 @@ describe('SQL layer', () => {
     expect(await names(memorySqlite(disk, legacy).openDatabase({ name: 't.db' }))).toEqual(['old', 'new']);
   });
 
-  it('keeps an earlier copy that is no database, and starts on an empty file', async () => {
-    const legacy = new MemoryImageStore();
-    legacy.images.set('t.db', new TextEncoder().encode('not a database'));
-    const db = memorySqlite(new MemoryDisk(), legacy).openDatabase({ name: 't.db' });
-    expect(await run(db, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
-    expect(legacy.images.has('t.db')).toBe(true);
+  describe('an earlier copy that is damaged', () => {
+    const OLD = [SCHEMA, ...Array.from({ length: 60 }, (_, i) => `INSERT INTO t (name) VALUES ('old ${i} ${'x'.repeat(200)}')`)];
+    const damaged: [string, (good: Uint8Array) => Uint8Array][] = [
+      ['no database at all', () => new TextEncoder().encode('not a database')],
+      ['no header', (good) => good.slice().fill(0, 0, 16)],
+      ['truncated to two pages', (good) => good.slice(0, 8192)],
+      ['a valid header and a corrupt first page', (good) => good.slice().fill(0, 100, 3000)],
+    ];
+    const tables = async (db: SqlDatabase) => (await run(db, "SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name);
+
+    it.each(damaged)('with %s: the copy is kept, the app works on an empty file, and the copy is tried again at each start', async (_label, damage) => {
+      const good = await imageOf(OLD);
+      const legacy = new MemoryImageStore();
+      const bad = damage(good);
+      legacy.images.set('t.db', bad);
+      const disk = new MemoryDisk();
+      const first = memorySqlite(disk, legacy).openDatabase({ name: 't.db' });
+      expect(await tables(first)).toEqual([]);
+      await run(first, 'CREATE TABLE since (x)');
+      await run(first, "INSERT INTO since VALUES ('written meanwhile')");
+      expect(legacy.images.get('t.db')).toEqual(bad);
+
+      // still damaged: what was written meanwhile stays
+      disk.crash();
+      const second = memorySqlite(disk, legacy).openDatabase({ name: 't.db' });
+      expect(await run(second, 'SELECT x FROM since')).toEqual([{ x: 'written meanwhile' }]);
+      expect(legacy.images.has('t.db')).toBe(true);
+
+      // the copy reads again (a read that failed once): it is carried over, then dropped
+      legacy.images.set('t.db', good);
+      disk.crash();
+      const third = memorySqlite(disk, legacy).openDatabase({ name: 't.db' });
+      expect(await names(third)).toHaveLength(60);
+      expect(legacy.images.size).toBe(0);
+      await run(third, "INSERT INTO t (name) VALUES ('new')");
+      disk.crash();
+      expect((await names(memorySqlite(disk, legacy).openDatabase({ name: 't.db' }))).at(-1)).toBe('new');
+    });
+
+    it('a file carried over is never replaced, even when its earlier copy could not be dropped', async () => {
+      const legacy = new MemoryImageStore();
+      legacy.images.set('t.db', await imageOf(OLD));
+      legacy.remove = () => Promise.reject(new Error('IndexedDB is busy'));
+      const disk = new MemoryDisk();
+      const db = memorySqlite(disk, legacy).openDatabase({ name: 't.db' });
+      await run(db, 'DELETE FROM t');
+      disk.crash();
+      expect(await names(memorySqlite(disk, legacy).openDatabase({ name: 't.db' }))).toEqual([]);
+    });
   });
 });
 

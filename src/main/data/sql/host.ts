@@ -109,10 +109,7 @@ export class SqlHost {
       this.#opening.delete(name);
       let error: string | undefined;
       try {
-        if (!this.#dbs.has(name)) {
-          await carryOver(pool, name, this.#setup.legacy, this.#setup.log);
-          this.#dbs.set(name, openFile(pool, name));
-        }
+        if (!this.#dbs.has(name)) this.#dbs.set(name, await openCarried(await this.#setup.sqlite3, pool, name, this.#setup.legacy, this.#setup.log));
       } catch (e) {
         error = asError(e).message;
       }
@@ -160,26 +157,85 @@ function openFile(pool: FilePool, name: string): Database {
 
 const pathOf = (name: string) => `/${name}`;
 
-/** On the first start after the move, the file image the app kept in IndexedDB becomes the database file. */
-async function carryOver(pool: FilePool, name: string, legacy: LegacyImages | undefined, log = console.warn): Promise<void> {
-  if (!legacy || pool.getFileNames().includes(pathOf(name))) return;
+/**
+ * Marks a file the app started empty because the earlier copy could not be
+ * carried over; the copy is then tried again at the next start.
+ */
+const STAND_IN = 0x6e6f7276;
+
+/**
+ * Opens the database file; on the first start after the move, the file image
+ * the app kept in IndexedDB becomes that file, once SQLite's own check finds
+ * it sound. Until then the copy stays, and the app works on an empty file.
+ */
+async function openCarried(sqlite3: Sqlite3, pool: FilePool, name: string, legacy: LegacyImages | undefined, log = console.warn): Promise<Database> {
+  const path = pathOf(name);
+  if (pool.getFileNames().includes(path)) {
+    const db = openFile(pool, name);
+    if (!legacy || db.selectValue('PRAGMA application_id') !== STAND_IN) return db;
+    const image = await soundImage(sqlite3, name, legacy, log);
+    if (image === 'none') db.exec('PRAGMA application_id = 0');
+    if (typeof image === 'string') return db;
+    log(`sqlite: the earlier database ${name} replaces the empty one it stood in for`);
+    db.close();
+    for (const file of [path, `${path}-wal`, `${path}-journal`]) if (pool.getFileNames().includes(file)) pool.unlink(file);
+    return carry(pool, name, image, legacy, log);
+  }
+  const image = legacy ? await soundImage(sqlite3, name, legacy, log) : 'none';
+  if (typeof image !== 'string') return carry(pool, name, image, legacy!, log);
+  const db = openFile(pool, name);
+  if (image !== 'none') db.exec(`PRAGMA application_id = ${STAND_IN}`);
+  return db;
+}
+
+/** The earlier copy when SQLite finds it sound; 'none' when there is none, 'kept' when it stays for another try. */
+async function soundImage(sqlite3: Sqlite3, name: string, legacy: LegacyImages, log: (...a: unknown[]) => void): Promise<Uint8Array | 'none' | 'kept'> {
   let image: Uint8Array | undefined;
   try {
     image = await legacy.load(name);
   } catch (e) {
     log(`sqlite: the earlier database ${name} could not be read:`, asError(e).message);
-    return;
+    return 'kept';
   }
-  if (!image) return;
+  if (!image) return 'none';
+  const problem = checkImage(sqlite3, image);
+  if (!problem) return image;
+  log(`sqlite: the earlier database ${name} is damaged and stays where it is; the app starts on an empty one:`, problem);
+  return 'kept';
+}
+
+/** What SQLite's integrity check finds wrong with a file image, or nothing. */
+function checkImage(sqlite3: Sqlite3, image: Uint8Array): string | undefined {
+  const { capi, wasm } = sqlite3;
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const at = wasm.allocFromTypedArray(image);
+    // on failure as on close, SQLite frees the copy itself
+    const rc = capi.sqlite3_deserialize(db.pointer!, 'main', at, image.byteLength, image.byteLength, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY);
+    if (rc) return capi.sqlite3_js_rc_str(rc) ?? `error ${rc}`;
+    const found = db.selectValues('PRAGMA integrity_check').map(String);
+    return found.length === 1 && found[0] === 'ok' ? undefined : found.slice(0, 3).join('; ');
+  } catch (e) {
+    return asError(e).message;
+  } finally {
+    db.close();
+  }
+}
+
+/** The sound image becomes the database file; the earlier copy goes once the file is there. */
+async function carry(pool: FilePool, name: string, image: Uint8Array, legacy: LegacyImages, log: (...a: unknown[]) => void): Promise<Database> {
   try {
     pool.importDb(pathOf(name), image);
   } catch (e) {
-    // Kept where it is for another try; the app starts on an empty file meanwhile.
     log(`sqlite: the earlier database ${name} could not be carried over:`, asError(e).message);
-    pool.unlink(pathOf(name));
-    return;
+    if (pool.getFileNames().includes(pathOf(name))) pool.unlink(pathOf(name));
+    const db = openFile(pool, name);
+    db.exec(`PRAGMA application_id = ${STAND_IN}`);
+    return db;
   }
+  const db = openFile(pool, name);
   await legacy.remove(name).catch((e: unknown) => log(`sqlite: the earlier copy of ${name} stays:`, asError(e).message));
+  return db;
 }
 
 function run(db: Database, reader: RowReader, begin: boolean, steps: WireStep[], commit: boolean, id: number): Message {
