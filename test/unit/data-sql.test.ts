@@ -120,7 +120,10 @@ describe('SQL layer', () => {
   it('keeps every answered write on disk, in its own file', async () => {
     const disk = new MemoryDisk();
     const db = await freshDb(disk);
+    const flushed = disk.flushes;
     await run(db, 'INSERT INTO t (name) VALUES (?)', ['stored']);
+    // answered once flushed: a crash keeps only flushed bytes
+    expect(disk.flushes).toBeGreaterThan(flushed);
     expect(await run(restart(disk), 'SELECT name FROM t')).toEqual([{ name: 'stored' }]);
     disk.crash();
     const other = memorySqlite(disk).openDatabase({ name: 'other.db' });

@@ -1,17 +1,21 @@
 // The origin-private file system as the engine's pool VFS uses it (directory
 // handles, file handles, synchronous access handles), kept in memory: the disk
 // of the engine in Node. Files outlive the engine, so a second engine on the
-// same disk is a restart. `failWrites` makes every later write or flush fail,
-// as a full or broken disk does.
+// same disk is a restart; a crash keeps only what was flushed. `failWrites`
+// makes every later write or flush fail, as a full or broken disk does.
 
 class MemoryFile {
   bytes = new Uint8Array(0);
   size = 0;
   locked = false;
+  /** The bytes as of the last flush: what a crash leaves. */
+  kept = new Uint8Array(0);
 }
 
 function fault(disk: MemoryDisk): void {
-  if (disk.failWrites) throw new DOMException(disk.failWrites, 'QuotaExceededError');
+  const once = disk.failNextWrite;
+  disk.failNextWrite = undefined;
+  if (disk.failWrites ?? once) throw new DOMException((disk.failWrites ?? once)!, 'QuotaExceededError');
 }
 
 class MemoryAccessHandle {
@@ -65,6 +69,8 @@ class MemoryAccessHandle {
   flush(): void {
     this.#check();
     fault(this.disk);
+    this.file.kept = this.file.bytes.slice(0, this.file.size);
+    this.disk.flushes++;
   }
 
   close(): void {
@@ -145,16 +151,29 @@ export class MemoryDisk {
   readonly root = new MemoryDirectoryHandle(this, '');
   /** When set, writes, truncations, flushes and new files fail with this message. */
   failWrites: string | undefined;
+  /** The next write, truncation, flush or new file fails with this message; the ones after it work. */
+  failNextWrite: string | undefined;
+  /** Flushes so far, of any file. */
+  flushes = 0;
   /** Handles of a tab that died stop working, and their files are free again. */
   life = 0;
   readonly files = new Set<MemoryFile>();
   readonly tabs = new MemoryTabs();
 
-  /** The tab holding the files died: its handles and its lock are gone, what it wrote stays. */
+  /** The tab holding the files died: its handles and its lock are gone, what it flushed stays. */
   crash(): void {
+    for (const f of this.files) {
+      f.bytes = f.kept.slice();
+      f.size = f.kept.length;
+    }
+    this.dropHandles();
+    this.tabs.drop();
+  }
+
+  /** Every access handle open now stops working (the browser dropped them); the files and the lock stay. */
+  dropHandles(): void {
     this.life++;
     for (const f of this.files) f.locked = false;
-    this.tabs.drop();
   }
 }
 
