@@ -135,7 +135,7 @@ describe('SQL layer', () => {
     const db = await freshDb(disk);
     await run(db, 'INSERT INTO t (name) VALUES (?)', ['kept']);
     disk.failWrites = 'quota exceeded';
-    await expect(run(db, 'INSERT INTO t (name) VALUES (?)', ['lost'])).rejects.toThrow(/I\/O|unable|disk|SQLITE_/i);
+    await expect(run(db, 'INSERT INTO t (name) VALUES (?)', ['lost'])).rejects.toThrow(/I\/O|unable|disk|SQLITE_|storage/i);
     expect(await names(db)).toEqual(['kept']);
     // the next write that succeeds does not bring it back
     disk.failWrites = undefined;
@@ -280,5 +280,50 @@ describe('two tabs on one disk', () => {
     // the first tab crashes: the waiting one gets the database, with every write
     disk.crash();
     expect(await names(b)).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'a4']);
+  });
+});
+
+describe('storage that fails', () => {
+  it.each<[string, (disk: MemoryDisk) => void]>([
+    ['the browser dropped the pool’s file handles', (disk) => disk.dropHandles()],
+    ['one write failed', (disk) => (disk.failNextWrite = 'Unknown write() failure')],
+  ])('when %s, the files are opened anew and the write is answered, and the next write works', async (_label, fail) => {
+    const disk = new MemoryDisk();
+    const db = await freshDb(disk);
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['before']);
+    fail(disk);
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['after']);
+    // a transaction over several messages runs again whole
+    const read: string[] = [];
+    fail(disk);
+    await new Promise<void>((resolve, reject) =>
+      db.transaction(
+        (tx) =>
+          tx.executeSql('SELECT count(*) AS n FROM t', [], (t, r) => {
+            read.push(String(r.rows[0].n));
+            t.executeSql('INSERT INTO t (name) VALUES (?)', [`third of ${String(r.rows[0].n)}`]);
+          }),
+        reject,
+        resolve,
+      ),
+    );
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['next']);
+    expect(read).toEqual(['2']);
+    expect(await names(db)).toEqual(['before', 'after', 'third of 2', 'next']);
+    expect(await names(restart(disk))).toEqual(['before', 'after', 'third of 2', 'next']);
+  });
+
+  it('says plainly when storage is gone, and keeps every write answered before', async () => {
+    const disk = new MemoryDisk();
+    const sqlite = memorySqlite(disk);
+    const problems: string[] = [];
+    sqlite.watchStorage((p) => problems.push(p));
+    const db = await freshDb(disk, sqlite);
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['kept']);
+    disk.failWrites = 'the storage is gone';
+    await expect(run(db, 'INSERT INTO t (name) VALUES (?)', ['lost'])).rejects.toThrow(/storage is not available/);
+    expect(problems).toEqual(['lost']);
+    disk.failWrites = undefined;
+    expect(await names(restart(disk))).toEqual(['kept']);
   });
 });

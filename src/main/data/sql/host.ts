@@ -8,7 +8,7 @@
 // tab holds the lock, and gives them up when another tab claims them and the
 // page has no transaction under way.
 import type init from '@sqlite.org/sqlite-wasm';
-import { LONG_TEXT, type LegacyImages, type Message, type Request, type TabLock, type TextRef, type WireStep } from './protocol';
+import { LONG_TEXT, type LegacyImages, type Message, type Reply, type Request, type TabLock, type TextRef, type WireStep } from './protocol';
 import type { SqlResult, SqlRow, SqlValue } from './types';
 
 export type Sqlite3 = Awaited<ReturnType<typeof init>>;
@@ -29,6 +29,10 @@ export interface HostSetup {
   waitNotice?: number;
 }
 
+/** Failures of the file itself, not of a statement. */
+const IO_ERROR = /SQLITE_IOERR|disk I\/O error/i;
+export const STORAGE_LOST = 'the database could not be written: storage is not available';
+
 export class SqlHost {
   readonly #setup: HostSetup;
   #pool: FilePool | undefined;
@@ -41,6 +45,12 @@ export class SqlHost {
   #failure: Error | undefined;
   /** Opens run one after another: a file is carried over once. */
   #opened: Promise<void> = Promise.resolve();
+  /** The steps of each transaction under way, by database: what a retry runs again. */
+  readonly #underWay = new Map<string, WireStep[]>();
+  /** Set while the files are opened again after an I/O error; requests wait for it. */
+  #reopening: Promise<void> | undefined;
+  /** The files could not be opened again: each request tries once more. */
+  #lost = false;
 
   constructor(setup: HostSetup) {
     this.#setup = setup;
@@ -61,10 +71,82 @@ export class SqlHost {
       if (this.#held) void this.#openOwed();
       return;
     }
+    if (this.#reopening) {
+      void this.#reopening.then(() => this.receive(req));
+      return;
+    }
     const db = this.#dbs.get(req.name);
     if (!db) return this.#setup.post({ id: req.id, error: `database ${req.name} is not open` });
-    if (req.op === 'run') this.#setup.post(run(db, this.#reader!, req.begin, req.steps, req.commit, req.id));
-    else this.#setup.post(end(db, req.commit, req.id));
+    if (this.#lost) return void this.#retry(req);
+    const reply = req.op === 'run' ? run(db, this.#reader!, req.begin, req.steps, req.commit, req.id) : end(db, req.commit, req.id);
+    if (reply.error && IO_ERROR.test(reply.error)) return void this.#retry(req);
+    this.#track(req, !reply.error);
+    this.#setup.post(reply);
+  }
+
+  /** Keeps the steps of the transaction under way until it ends. */
+  #track(req: Extract<Request, { op: 'run' | 'end' }>, ok: boolean): void {
+    if (!ok || req.op === 'end' || req.commit) this.#underWay.delete(req.name);
+    else this.#underWay.set(req.name, [...(req.begin ? [] : (this.#underWay.get(req.name) ?? [])), ...req.steps]);
+  }
+
+  /**
+   * After an I/O error (the browser may drop the pool's file handles), the
+   * files are opened again and the whole transaction runs once more, its
+   * earlier steps included: SQLite rolled it back, and this tab alone writes.
+   * When that fails too, storage is gone: the page is told plainly.
+   */
+  async #retry(req: Extract<Request, { op: 'run' | 'end' }>): Promise<void> {
+    const { post, log = console.warn } = this.#setup;
+    const earlier = req.op === 'run' && req.begin ? [] : (this.#underWay.get(req.name) ?? []);
+    this.#underWay.delete(req.name);
+    let reply: Reply;
+    const reopening = this.#reopen();
+    this.#reopening = reopening.then(
+      () => undefined,
+      () => undefined,
+    );
+    try {
+      await reopening;
+      const db = this.#dbs.get(req.name)!;
+      this.#lost = false;
+      if (req.op === 'run') {
+        reply = run(db, this.#reader!, true, [...earlier, ...req.steps], req.commit, req.id);
+        if (reply.results) reply.results = reply.results.slice(earlier.length);
+      } else if (req.commit) {
+        const again = run(db, this.#reader!, true, earlier, true, req.id);
+        reply = again.error ? again : { id: req.id };
+      } else reply = { id: req.id };
+    } catch (e) {
+      this.#lost = true;
+      reply = { id: req.id, error: asError(e).message };
+    } finally {
+      this.#reopening = undefined;
+    }
+    const failed = reply.error;
+    if (failed) {
+      log('sqlite: storage failed again after the files were opened anew:', reply.error);
+      reply = { id: req.id, error: `${STORAGE_LOST}: ${reply.error}` };
+      post({ event: 'storage', problem: 'lost' });
+    } else {
+      log('sqlite: the files were opened anew after an I/O error');
+      if (req.op === 'run' && !req.commit) this.#underWay.set(req.name, [...earlier, ...req.steps]);
+    }
+    post(reply);
+  }
+
+  async #reopen(): Promise<void> {
+    const pool = this.#pool!;
+    for (const db of this.#dbs.values()) {
+      try {
+        db.close();
+      } catch {
+        // the handles are gone already
+      }
+    }
+    pool.pauseVfs();
+    await pool.unpauseVfs();
+    for (const name of this.#dbs.keys()) this.#dbs.set(name, openFile(pool, name));
   }
 
   /** Waits for the lock, opens the files, and holds them until told to let go; then waits again. */
@@ -147,11 +229,17 @@ export function quietOtherVfs(): void {
 
 function openFile(pool: FilePool, name: string): Database {
   const db = new pool.OpfsSAHPoolDb(pathOf(name));
-  // One tab holds the files, so the write-ahead log needs no shared memory; a
-  // commit then appends its pages to the log and flushes it once, before COMMIT returns.
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  db.exec('PRAGMA journal_mode = WAL');
-  db.exec('PRAGMA synchronous = FULL');
+  try {
+    // One tab holds the files, so the write-ahead log needs no shared memory; a
+    // commit then appends its pages to the log and flushes it once, before COMMIT returns.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = FULL');
+  } catch (e) {
+    // an open file would keep the pool from being opened again
+    db.close();
+    throw e;
+  }
   return db;
 }
 
@@ -238,7 +326,7 @@ async function carry(pool: FilePool, name: string, image: Uint8Array, legacy: Le
   return db;
 }
 
-function run(db: Database, reader: RowReader, begin: boolean, steps: WireStep[], commit: boolean, id: number): Message {
+function run(db: Database, reader: RowReader, begin: boolean, steps: WireStep[], commit: boolean, id: number): Reply {
   const results: SqlResult[] = [];
   try {
     if (begin) db.exec('BEGIN');
@@ -252,7 +340,7 @@ function run(db: Database, reader: RowReader, begin: boolean, steps: WireStep[],
 }
 
 /** Sends each long text of the rows once (a structured clone copies a text at every occurrence). */
-function packTexts(reply: { id: number; results: SqlResult[] }): Message {
+function packTexts(reply: { id: number; results: SqlResult[] }): Reply {
   const index = new Map<string, number>();
   const texts: string[] = [];
   for (const { rows } of reply.results) {
@@ -272,7 +360,7 @@ function packTexts(reply: { id: number; results: SqlResult[] }): Message {
   return texts.length ? { ...reply, texts } : reply;
 }
 
-function end(db: Database, commit: boolean, id: number): Message {
+function end(db: Database, commit: boolean, id: number): Reply {
   try {
     db.exec(commit ? 'COMMIT' : 'ROLLBACK');
     return { id };

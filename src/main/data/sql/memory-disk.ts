@@ -55,7 +55,8 @@ class MemoryAccessHandle {
 
   truncate(size: number): void {
     this.#check();
-    fault(this.disk);
+    // shrinking needs no room, even on a full disk
+    if (size > this.file.size) fault(this.disk);
     this.#reserve(size);
     this.file.bytes.fill(0, size);
     this.file.size = size;

@@ -45,7 +45,12 @@ export type TabEvent =
   /** Another tab holds it; this one waits. */
   | { event: 'waiting' }
   /** Another tab asks for it: finish the transaction under way, then release. */
-  | { event: 'release-asked' };
+  | { event: 'release-asked' }
+  /** What is written cannot be kept: storage went away ('lost'), or this browser has none for the app. */
+  | { event: 'storage'; problem: StorageProblem };
+
+/** 'insecure': not https nor localhost; 'unsupported': no locks or file access handles; 'lost': storage failed. */
+export type StorageProblem = 'insecure' | 'unsupported' | 'lost';
 
 export type Message = Reply | TabEvent;
 
