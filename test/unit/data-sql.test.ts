@@ -326,4 +326,18 @@ describe('storage that fails', () => {
     disk.failWrites = undefined;
     expect(await names(restart(disk))).toEqual(['kept']);
   });
+
+  it.each(['insecure', 'unsupported'] as const)('in a browser that cannot keep files (%s), the run works on memory and says so', async (problem) => {
+    const disk = new MemoryDisk();
+    const sqlite = memorySqlite(disk, undefined, problem);
+    const seen: string[] = [];
+    sqlite.watchStorage((p) => seen.push(p));
+    sqlite.watch((s) => seen.push(s));
+    const db = await freshDb(disk, sqlite);
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['this run only']);
+    expect(await names(db)).toEqual(['this run only']);
+    expect(seen).toEqual(['here', problem]);
+    const later = memorySqlite(disk).openDatabase({ name: 't.db' });
+    await expect(run(later, 'SELECT name FROM t')).rejects.toThrow(/no such table/);
+  });
 });

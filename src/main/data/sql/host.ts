@@ -8,7 +8,7 @@
 // tab holds the lock, and gives them up when another tab claims them and the
 // page has no transaction under way.
 import type init from '@sqlite.org/sqlite-wasm';
-import { LONG_TEXT, type LegacyImages, type Message, type Reply, type Request, type TabLock, type TextRef, type WireStep } from './protocol';
+import { LONG_TEXT, type LegacyImages, type Message, type Reply, type Request, type StorageProblem, type TabLock, type TextRef, type WireStep } from './protocol';
 import type { SqlResult, SqlRow, SqlValue } from './types';
 
 export type Sqlite3 = Awaited<ReturnType<typeof init>>;
@@ -27,6 +27,12 @@ export interface HostSetup {
   log?: (...args: unknown[]) => void;
   /** How long a tab waits quietly before saying that another tab has the database. */
   waitNotice?: number;
+  /**
+   * This browser cannot keep the app's files (no secure origin, no Web Locks
+   * or no file access handles): the tab works on databases in memory, for
+   * this run only, and the page says so.
+   */
+  unkept?: StorageProblem;
 }
 
 /** Failures of the file itself, not of a statement. */
@@ -51,18 +57,21 @@ export class SqlHost {
   #reopening: Promise<void> | undefined;
   /** The files could not be opened again: each request tries once more. */
   #lost = false;
+  /** The engine, when the databases live in memory (`unkept`). */
+  #memory: Sqlite3 | undefined;
 
   constructor(setup: HostSetup) {
     this.#setup = setup;
     setup.lock.onClaimed(() => {
       if (this.#held) setup.post({ event: 'release-asked' });
     });
-    void this.#hold();
+    if (setup.unkept) void this.#inMemory(setup.unkept);
+    else void this.#hold();
   }
 
   receive(req: Request): void {
     if (req.op === 'release') return this.#letGo();
-    if (req.op === 'claim') return this.#setup.lock.claim();
+    if (req.op === 'claim') return this.#setup.unkept ? undefined : this.#setup.lock.claim();
     if (req.op === 'open') {
       if (this.#failure) return this.#setup.post({ id: req.id, error: this.#failure.message });
       const owed = this.#opening.get(req.name) ?? [];
@@ -180,18 +189,37 @@ export class SqlHost {
     }
   }
 
+  /** No files, no other tab to wait for: databases in memory, held at once. */
+  async #inMemory(problem: StorageProblem): Promise<void> {
+    this.#setup.log?.(`sqlite: nothing is kept after this run (${problem})`);
+    try {
+      const sqlite3 = await this.#setup.sqlite3;
+      this.#reader = new RowReader(sqlite3);
+      this.#memory = sqlite3;
+    } catch (e) {
+      return this.#fail(asError(e));
+    }
+    this.#held = true;
+    this.#setup.post({ event: 'held' });
+    this.#setup.post({ event: 'storage', problem });
+    await this.#openOwed();
+  }
+
   #openOwed(): Promise<void> {
     this.#opened = this.#opened.then(() => this.#openNow());
     return this.#opened;
   }
 
   async #openNow(): Promise<void> {
-    const pool = this.#pool!;
+    const pool = this.#pool;
     for (const [name, ids] of [...this.#opening]) {
       this.#opening.delete(name);
       let error: string | undefined;
       try {
-        if (!this.#dbs.has(name)) this.#dbs.set(name, await openCarried(await this.#setup.sqlite3, pool, name, this.#setup.legacy, this.#setup.log));
+        if (!this.#dbs.has(name)) {
+          const db = this.#memory ? new this.#memory.oo1.DB(':memory:', 'c') : await openCarried(await this.#setup.sqlite3, pool!, name, this.#setup.legacy, this.#setup.log);
+          this.#dbs.set(name, db);
+        }
       } catch (e) {
         error = asError(e).message;
       }

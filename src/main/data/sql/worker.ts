@@ -5,7 +5,7 @@
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { quietOtherVfs, SqlHost, type Sqlite3 } from './host';
 import { IndexedDbImageStore } from './images';
-import type { Message, Request, TabLock } from './protocol';
+import type { Message, Request, StorageProblem, TabLock } from './protocol';
 
 const compiled = fetch(wasmUrl, { credentials: 'same-origin' }).then((r) => {
   if (!r.ok) throw new Error(`the database engine could not be loaded (${r.status})`);
@@ -23,6 +23,19 @@ async function engine(): Promise<Sqlite3> {
   };
   quietOtherVfs();
   return init(options as Parameters<typeof init>[0]);
+}
+
+/**
+ * Why this browser cannot keep the app's files, if it cannot: the locks and the
+ * origin-private file system exist only on https and localhost, and a few
+ * browsers lack the synchronous file access the engine needs.
+ */
+function storageProblem(): StorageProblem | undefined {
+  if (!self.isSecureContext) return 'insecure';
+  const files = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  const nav = navigator as Partial<Pick<Navigator, 'locks' | 'storage'>>;
+  if (!nav.locks?.request || !nav.storage?.getDirectory || !files || !('createSyncAccessHandle' in files.prototype)) return 'unsupported';
+  return undefined;
 }
 
 const NAME = 'norvo-sqlite';
@@ -83,5 +96,6 @@ const host = new SqlHost({
   lock,
   legacy: typeof indexedDB === 'undefined' ? undefined : new IndexedDbImageStore(),
   post: (m: Message) => postMessage(m),
+  unkept: storageProblem(),
 });
 onmessage = (ev: MessageEvent) => host.receive(ev.data as Request);
