@@ -146,6 +146,33 @@ test('two tabs: the second says the app is open elsewhere, takes over, and every
   await expect(c.getByRole('listitem')).toHaveText(['13800000003', '13800000002', '13800000001']);
 });
 
+test('three tabs: the one that asks gets the database and keeps it over a reload', async ({ context, baseURL }) => {
+  const [a, b, c] = [await context.newPage(), await context.newPage(), await context.newPage()];
+  const elsewhere = (p: Page) => p.getByRole('alertdialog', { name: '应用已在另一个标签页中打开' });
+  await a.goto(baseURL!);
+  await expect(a.getByRole('status')).toHaveText('ready');
+  await b.goto(baseURL!);
+  await c.goto(baseURL!);
+  await expect(elsewhere(b)).toBeVisible();
+  await expect(elsewhere(c)).toBeVisible();
+
+  await elsewhere(c).getByRole('button', { name: '在此页继续' }).click();
+  await expect(elsewhere(c)).toBeHidden();
+  await expect(elsewhere(a)).toBeVisible();
+  await expect(elsewhere(b)).toBeVisible();
+  await c.getByLabel('User name').fill('13800000031');
+  await c.getByRole('button', { name: 'Store login', exact: true }).click();
+  await expect(c.getByRole('status')).toHaveText('stored');
+
+  // a reload of the tab that holds the database keeps it there
+  await c.reload();
+  await expect(c.getByRole('status')).toHaveText('ready');
+  await expect(c.getByRole('listitem')).toHaveText(['13800000031']);
+  await expect(elsewhere(c)).toBeHidden();
+  await expect(elsewhere(b)).toBeVisible();
+  await expect(elsewhere(b).getByRole('button', { name: '在此页继续' })).toBeEnabled();
+});
+
 test('the database file an earlier version kept in IndexedDB is carried over on the first start', async ({ page }) => {
   const image = await earlierImage();
 

@@ -281,6 +281,62 @@ describe('two tabs on one disk', () => {
     disk.crash();
     expect(await names(b)).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'a4']);
   });
+
+  /** Three tabs: the first holds the database (its table made), the other two wait. */
+  async function threeTabs(disk = new MemoryDisk()) {
+    const engines = [memorySqlite(disk), memorySqlite(disk), memorySqlite(disk)];
+    const a = await freshDb(disk, engines[0]);
+    const [b, c] = engines.slice(1).map((e) => e.openDatabase({ name: 't.db' }));
+    const seen = engines.map(states);
+    await until(() => seen[1].includes('elsewhere') && seen[2].includes('elsewhere'));
+    return { disk, engines, dbs: [a, b, c], seen };
+  }
+  const last = (seen: TabState[][]) => seen.map((s) => s.at(-1));
+
+  it('the tab that claims gets the database, not the one waiting longest; a write in any other tab waits', async () => {
+    const { engines, dbs, seen } = await threeTabs();
+    const answered: string[] = [];
+    write(dbs[1], 'b1', answered);
+    engines[2].claim();
+    await until(() => last(seen).join() === 'elsewhere,elsewhere,here');
+    write(dbs[2], 'c1', answered);
+    write(dbs[0], 'a1', answered);
+    await until(() => answered.includes('c1'));
+    expect(answered).toEqual(['c1']);
+    // and the one waiting longest may claim it in turn
+    engines[1].claim();
+    await until(() => answered.includes('b1'));
+    expect(last(seen)).toEqual(['elsewhere', 'here', 'elsewhere']);
+    expect(await names(dbs[1])).toEqual(['c1', 'b1']);
+  });
+
+  it('a claim made while no tab holds the files is kept', async () => {
+    const disk = new MemoryDisk();
+    // the lock is held by a tab that never opens the files
+    await disk.tabs.tab().acquire();
+    const sqlite = memorySqlite(disk);
+    const seen = states(sqlite);
+    const db = sqlite.openDatabase({ name: 't.db' });
+    await until(() => seen.includes('elsewhere'));
+    sqlite.claim();
+    await run(db, SCHEMA);
+    await run(db, "INSERT INTO t (name) VALUES ('claimed')");
+    expect(seen.at(-1)).toBe('here');
+  });
+
+  it('a reloaded holder that claims at its start keeps the database, with every answered write', async () => {
+    const { disk, dbs, seen } = await threeTabs();
+    await run(dbs[0], "INSERT INTO t (name) VALUES ('before the reload')");
+    // the page goes away (its files and lock with it) and comes back claiming
+    disk.crash();
+    const again = memorySqlite(disk);
+    again.claim();
+    const reloaded = again.openDatabase({ name: 't.db' });
+    const seenAgain = states(again);
+    await run(reloaded, "INSERT INTO t (name) VALUES ('after')");
+    await until(() => seen[1].at(-1) === 'elsewhere' && seen[2].at(-1) === 'elsewhere' && seenAgain.at(-1) === 'here');
+    expect(await names(reloaded)).toEqual(['before the reload', 'after']);
+  });
 });
 
 describe('storage that fails', () => {

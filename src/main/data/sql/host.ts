@@ -57,12 +57,19 @@ export class SqlHost {
   #reopening: Promise<void> | undefined;
   /** The files could not be opened again: each request tries once more. */
   #lost = false;
+  /** Takes a grant of the lock while this tab waits for it. */
+  #grant: ((release: () => void) => void) | undefined;
+  /** The grant came from this tab's claim. */
+  #claimed = false;
+  /** Another tab took the lock since this one was granted it. */
+  #taken = false;
   /** The engine, when the databases live in memory (`unkept`). */
   #memory: Sqlite3 | undefined;
 
   constructor(setup: HostSetup) {
     this.#setup = setup;
-    setup.lock.onClaimed(() => {
+    setup.lock.onTaken(() => {
+      this.#taken = true;
       if (this.#held) setup.post({ event: 'release-asked' });
     });
     if (setup.unkept) void this.#inMemory(setup.unkept);
@@ -71,7 +78,7 @@ export class SqlHost {
 
   receive(req: Request): void {
     if (req.op === 'release') return this.#letGo();
-    if (req.op === 'claim') return this.#setup.unkept ? undefined : this.#setup.lock.claim();
+    if (req.op === 'claim') return this.#claim();
     if (req.op === 'open') {
       if (this.#failure) return this.#setup.post({ id: req.id, error: this.#failure.message });
       const owed = this.#opening.get(req.name) ?? [];
@@ -158,26 +165,48 @@ export class SqlHost {
     for (const name of this.#dbs.keys()) this.#dbs.set(name, openFile(pool, name));
   }
 
+  /** The page asks for the database: this tab takes the lock from whichever holds it, or from nobody. */
+  #claim(): void {
+    const grant = this.#grant;
+    if (!grant || this.#claimed) return;
+    this.#claimed = true;
+    void this.#setup.lock.acquire(true).then(grant);
+  }
+
   /** Waits for the lock, opens the files, and holds them until told to let go; then waits again. */
   async #hold(): Promise<void> {
     const { lock, post, waitNotice = 1000 } = this.#setup;
     for (;;) {
       const quiet = setTimeout(() => post({ event: 'waiting' }), waitNotice);
-      const release = await lock.acquire();
+      const release = await new Promise<() => void>((granted) => {
+        this.#grant = granted;
+        void lock.acquire().then(granted);
+      });
+      this.#grant = undefined;
+      const claimed = this.#claimed;
+      this.#claimed = false;
+      this.#taken = false;
       clearTimeout(quiet);
       try {
         const sqlite3 = await this.#setup.sqlite3;
         this.#reader ??= new RowReader(sqlite3);
-        if (!this.#pool) this.#pool = await this.#setup.openPool(sqlite3);
-        else await this.#pool.unpauseVfs();
-        for (const name of this.#dbs.keys()) this.#dbs.set(name, openFile(this.#pool, name));
+        // the tab it was taken from may still be closing its files
+        const pool = this.#pool;
+        if (!pool) this.#pool = await whenFree(() => this.#setup.openPool(sqlite3));
+        else await whenFree(() => pool.unpauseVfs());
+        for (const name of this.#dbs.keys()) this.#dbs.set(name, openFile(this.#pool!, name));
       } catch (e) {
         release();
+        if (claimed && asError(e).name === 'NoModificationAllowedError') {
+          // the other tab kept its files: this one waits again, and may ask again
+          this.#setup.log?.('sqlite: the other tab did not give its files up', asError(e).message);
+          post({ event: 'waiting' });
+          continue;
+        }
         this.#fail(asError(e));
         return;
       }
       this.#held = true;
-      this.#release = release;
       post({ event: 'held' });
       await this.#openOwed();
       await new Promise<void>((resolve) => {
@@ -185,6 +214,8 @@ export class SqlHost {
           release();
           resolve();
         };
+        // taken while the files were opening: hand them over as soon as the page allows
+        if (this.#taken) post({ event: 'release-asked' });
       });
     }
   }
@@ -241,6 +272,42 @@ export class SqlHost {
     for (const ids of this.#opening.values()) for (const id of ids) this.#setup.post({ id, error: e.message });
     this.#opening.clear();
   }
+}
+
+/** Tries again while another context still holds a file (for up to five seconds). */
+export async function whenFree<T>(open: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await open();
+    } catch (e) {
+      if (attempt >= 50 || (e as DOMException).name !== 'NoModificationAllowedError') throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+/** A folder of the origin-private file system, as far as `filesFree` uses it. */
+interface Folder {
+  getDirectoryHandle(name: string): Promise<Folder>;
+  values(): AsyncIterable<{ kind: string; createSyncAccessHandle?(): Promise<{ close(): void }> }>;
+}
+
+/**
+ * Waits until no other context holds a file of the pool in `dir` (under `root`).
+ * The lock comes free when a tab dies or is taken, and that tab's file handles
+ * close a little later: opening the pool before then would fail (and the build
+ * then drops the pool's folder).
+ */
+export async function filesFree(root: Folder, dir: string): Promise<void> {
+  let files: Folder;
+  try {
+    files = await (await root.getDirectoryHandle(dir)).getDirectoryHandle('.opaque');
+  } catch {
+    return; // a first start: no files yet
+  }
+  await whenFree(async () => {
+    for await (const entry of files.values()) if (entry.kind === 'file') (await entry.createSyncAccessHandle!()).close();
+  });
 }
 
 /**

@@ -139,6 +139,10 @@ export class MemoryDirectoryHandle {
     if (!this.#entries.delete(name)) throw new DOMException(`no entry ${name}`, 'NotFoundError');
   }
 
+  async *values(): AsyncGenerator<MemoryFileHandle | MemoryDirectoryHandle> {
+    for await (const [, e] of this.entries()) yield e;
+  }
+
   async *entries(): AsyncGenerator<[string, MemoryFileHandle | MemoryDirectoryHandle]> {
     for (const [name, e] of [...this.#entries]) yield [name, e instanceof MemoryFile ? new MemoryFileHandle(this.disk, name, e) : e];
   }
@@ -180,30 +184,35 @@ export class MemoryDisk {
 
 interface Tab {
   grant?: (release: () => void) => void;
-  claimed?: () => void;
+  taken?: () => void;
 }
 
-/** The tabs' lock on a memory disk: one holder, the others wait in turn. */
+/** The tabs' lock on a memory disk: one holder, the others wait in turn, and one may take it from the holder. */
 export class MemoryTabs {
-  #holder: Tab | undefined;
+  #holder: { tab: Tab; release: () => void } | undefined;
   readonly #waiting: Tab[] = [];
-  readonly #tabs = new Set<Tab>();
 
   /** The lock as one more tab sees it. */
-  tab(): { acquire(): Promise<() => void>; claim(): void; onClaimed(fn: () => void): void } {
+  tab(): { acquire(take?: boolean): Promise<() => void>; onTaken(fn: () => void): void } {
     const me: Tab = {};
-    this.#tabs.add(me);
     return {
-      acquire: () =>
+      acquire: (take = false) =>
         new Promise((resolve) => {
+          if (take && this.#holder?.tab === me) return resolve(this.#holder.release);
+          // a new request replaces one still waiting
+          const at = this.#waiting.indexOf(me);
+          if (at >= 0) this.#waiting.splice(at, 1);
           me.grant = resolve;
-          this.#waiting.push(me);
-          this.#next();
+          if (!take) {
+            this.#waiting.push(me);
+            return this.#next();
+          }
+          const from = this.#holder?.tab;
+          this.#holder = undefined;
+          this.#give(me);
+          from?.taken?.();
         }),
-      claim: () => {
-        for (const t of this.#tabs) if (t !== me) t.claimed?.();
-      },
-      onClaimed: (fn) => (me.claimed = fn),
+      onTaken: (fn) => (me.taken = fn),
     };
   }
 
@@ -216,13 +225,17 @@ export class MemoryTabs {
   #next(): void {
     if (this.#holder) return;
     const t = this.#waiting.shift();
-    if (!t) return;
-    this.#holder = t;
-    let done = false;
-    t.grant?.(() => {
-      if (done) return;
-      done = true;
-      if (this.#holder === t) this.drop();
-    });
+    if (t) this.#give(t);
+  }
+
+  #give(t: Tab): void {
+    const holder = {
+      tab: t,
+      release: () => {
+        if (this.#holder === holder) this.drop();
+      },
+    };
+    this.#holder = holder;
+    t.grant?.(holder.release);
   }
 }

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { log } from '@/main/shell/log';
 import { WasmSqlite } from './engine';
-import { quietOtherVfs, SqlHost, type Sqlite3 } from './host';
+import { filesFree, quietOtherVfs, SqlHost, type Sqlite3 } from './host';
 import { MemoryDirectoryHandle, MemoryDisk, MemoryFileHandle } from './memory-disk';
 import type { LegacyImages, Port, Request, StorageProblem } from './protocol';
 
@@ -78,7 +78,10 @@ export function memoryPort(disk: MemoryDisk = new MemoryDisk(), legacy?: LegacyI
   let listener: Port['onmessage'] = null;
   const host = new SqlHost({
     sqlite3: loadSqlite3(),
-    openPool: (sqlite3) => openMemoryPool(sqlite3, disk),
+    openPool: async (sqlite3) => {
+      await filesFree(disk.root, 'norvo-sqlite');
+      return openMemoryPool(sqlite3, disk);
+    },
     lock: disk.tabs.tab(),
     legacy,
     post: (m) => deliver(m, (data) => listener?.({ data } as MessageEvent)),

@@ -48,21 +48,38 @@ export function watchStorage(sqlite: WasmSqlite, doc: Document = document): void
   });
 }
 
-export function watchTabs(sqlite: WasmSqlite, doc: Document = document): void {
-  let shown: HTMLElement | undefined;
+/** Set while this tab holds the database; a reload of the tab (same session) asks for it again at once. */
+const HELD_KEY = 'norvo-sqlite-held';
+
+export function watchTabs(sqlite: WasmSqlite, doc: Document = document, session: Storage | undefined = sessionOf(doc)): void {
+  let shown: { box: HTMLElement; button: HTMLButtonElement } | undefined;
+  if (session?.getItem(HELD_KEY)) sqlite.claim();
   sqlite.watch((state) => {
     if (state === 'here') {
-      shown?.remove();
+      session?.setItem(HELD_KEY, '1');
+      shown?.box.remove();
       shown = undefined;
       return;
     }
-    if (shown) return;
-    shown = notice(doc, () => sqlite.claim());
-    doc.body.append(shown);
+    session?.removeItem(HELD_KEY);
+    // still elsewhere, after a claim that did not succeed: it may be asked again
+    if (shown) shown.button.disabled = false;
+    else {
+      shown = notice(doc, () => sqlite.claim());
+      doc.body.append(shown.box);
+    }
   });
 }
 
-function notice(doc: Document, onContinue: () => void): HTMLElement {
+function sessionOf(doc: Document): Storage | undefined {
+  try {
+    return doc.defaultView?.sessionStorage;
+  } catch {
+    return undefined; // storage switched off
+  }
+}
+
+function notice(doc: Document, onContinue: () => void): { box: HTMLElement; button: HTMLButtonElement } {
   const box = doc.createElement('div');
   box.setAttribute('role', 'alertdialog');
   box.setAttribute('aria-modal', 'true');
@@ -92,5 +109,5 @@ function notice(doc: Document, onContinue: () => void): HTMLElement {
     onContinue();
   });
   box.append(text, button);
-  return box;
+  return { box, button };
 }
