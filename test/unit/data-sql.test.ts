@@ -396,4 +396,16 @@ describe('storage that fails', () => {
     const later = memorySqlite(disk).openDatabase({ name: 't.db' });
     await expect(run(later, 'SELECT name FROM t')).rejects.toThrow(/no such table/);
   });
+
+  it('a page refused the file system works on memory too, and says so', async () => {
+    const disk = new MemoryDisk();
+    disk.refused = 'SecurityError';
+    const sqlite = memorySqlite(disk);
+    const problems: string[] = [];
+    sqlite.watchStorage((p) => problems.push(p));
+    const db = await freshDb(disk, sqlite);
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['this run only']);
+    expect(await names(db)).toEqual(['this run only']);
+    expect(problems).toEqual(['unsupported']);
+  });
 });

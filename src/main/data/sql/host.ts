@@ -197,6 +197,11 @@ export class SqlHost {
         for (const name of this.#dbs.keys()) this.#dbs.set(name, openFile(this.#pool!, name));
       } catch (e) {
         release();
+        if (!this.#pool && refusesFiles(e)) {
+          // the browser has the calls but no file system for this page (a private window of some browsers)
+          void this.#inMemory('unsupported');
+          return;
+        }
         if (claimed && asError(e).name === 'NoModificationAllowedError') {
           // the other tab kept its files: this one waits again, and may ask again
           this.#setup.log?.('sqlite: the other tab did not give its files up', asError(e).message);
@@ -272,6 +277,12 @@ export class SqlHost {
     for (const ids of this.#opening.values()) for (const id of ids) this.#setup.post({ id, error: e.message });
     this.#opening.clear();
   }
+}
+
+/** The browser has no origin-private file system for this page, rather than a failing one. */
+function refusesFiles(e: unknown): boolean {
+  const { name, message } = asError(e);
+  return name === 'SecurityError' || name === 'NotSupportedError' || /Missing required OPFS APIs/.test(message);
 }
 
 /** Tries again while another context still holds a file (for up to five seconds). */

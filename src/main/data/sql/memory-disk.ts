@@ -158,6 +158,8 @@ export class MemoryDisk {
   failWrites: string | undefined;
   /** The next write, truncation, flush or new file fails with this message; the ones after it work. */
   failNextWrite: string | undefined;
+  /** When set, the file system is refused to the page with this error name (as some private windows do). */
+  refused: string | undefined;
   /** Flushes so far, of any file. */
   flushes = 0;
   /** Handles of a tab that died stop working, and their files are free again. */

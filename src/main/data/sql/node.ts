@@ -79,6 +79,7 @@ export function memoryPort(disk: MemoryDisk = new MemoryDisk(), legacy?: LegacyI
   const host = new SqlHost({
     sqlite3: loadSqlite3(),
     openPool: async (sqlite3) => {
+      if (disk.refused) throw new DOMException('the file system is not available', disk.refused);
       await filesFree(disk.root, 'norvo-sqlite');
       return openMemoryPool(sqlite3, disk);
     },
