@@ -208,23 +208,29 @@ test('a damaged copy of an earlier version stays for another try, and the app st
   await expect(page.getByRole('listitem')).toHaveText(['13800000000']);
 });
 
-test('a browser without Web Locks says the app cannot keep its data, and the run still works', async ({ page }) => {
-  // the engine's worker runs with the locks taken away before its own code
-  await page.route(/\/assets\/worker-[^/]*\.js$/, async (route) => {
-    const script = await (await route.fetch()).text();
-    await route.fulfill({
-      contentType: 'text/javascript',
-      body: `Object.defineProperty(WorkerNavigator.prototype, 'locks', { value: undefined });\n${script}`,
+const missing: [string, string][] = [
+  ['Web Locks', "Object.defineProperty(WorkerNavigator.prototype, 'locks', { value: undefined });"],
+  ['file access handles', 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;'],
+];
+for (const [what, cut] of missing) {
+  test(`a browser without ${what} says the app cannot keep its data, and the run still works`, async ({ page }) => {
+    // the engine's worker runs with the call taken away before its own code
+    await page.route(/\/assets\/worker-[^/]*\.js$/, async (route) => {
+      const script = await (await route.fetch()).text();
+      await route.fulfill({
+        contentType: 'text/javascript',
+        body: `${cut}\n${script}`,
+      });
     });
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('此浏览器不支持应用所需的本地存储');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText('ready');
+    await page.getByLabel('User name').fill('13800000000');
+    await page.getByRole('button', { name: 'Store login', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('stored');
+    await expect(page.getByRole('listitem')).toHaveText(['13800000000']);
+    await page.getByRole('alert').getByRole('button', { name: '知道了' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
-  await page.goto('/');
-  await expect(page.getByRole('alert')).toContainText('此浏览器不支持应用所需的本地存储');
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  await expect(page.getByRole('status')).toHaveText('ready');
-  await page.getByLabel('User name').fill('13800000000');
-  await page.getByRole('button', { name: 'Store login', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText('stored');
-  await expect(page.getByRole('listitem')).toHaveText(['13800000000']);
-  await page.getByRole('alert').getByRole('button', { name: '知道了' }).click();
-  await expect(page.getByRole('alert')).toHaveCount(0);
-});
+}
