@@ -208,6 +208,22 @@ test('a damaged copy of an earlier version stays for another try, and the app st
   await expect(page.getByRole('listitem')).toHaveText(['13800000000']);
 });
 
+test('on plain http under another host name the app says it needs https or localhost, and the run still works', async ({ playwright, harness }) => {
+  const browser = await playwright.chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--host-resolver-rules=MAP norvo.test 127.0.0.1'] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://norvo.test:${new URL(harness.url).port}/`);
+    await expect(page.getByRole('alert')).toContainText('请通过 https 或 localhost 打开');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.getByLabel('User name').fill('13800000000');
+    await page.getByRole('button', { name: 'Store login', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('stored');
+    await expect(page.getByRole('listitem')).toHaveText(['13800000000']);
+  } finally {
+    await browser.close();
+  }
+});
+
 const missing: [string, string][] = [
   ['Web Locks', "Object.defineProperty(WorkerNavigator.prototype, 'locks', { value: undefined });"],
   ['file access handles', 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;'],
