@@ -4,6 +4,7 @@
 // origin-private file system), and two tabs never lose each other's writes.
 // Runs the real SQL layer and `_data` on a test-only page (harness/sql/).
 import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 import { test as base, expect } from './fixtures';
 import { startDevCloud, type DevCloud } from '../../devcloud/index';
 import { schemaBatch } from '../../src/main/data/schema';
@@ -28,6 +29,52 @@ test.describe.configure({ mode: 'default' });
 test.beforeAll(() => {
   execFileSync('npx', ['vite', 'build', '--config', 'test/e2e/harness/sql/vite.config.ts', '--logLevel', 'error'], { stdio: 'inherit' });
 });
+
+/** Leaves a file image where the earlier version kept it, from a blank page of the same origin. */
+async function seedEarlierCopy(page: Page, image: number[]): Promise<void> {
+  await page.route('**/seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+  await page.goto('/seed');
+  await page.evaluate(
+    (bytes) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('norvo-sqlite', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('files');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('files', 'readwrite');
+          tx.objectStore('files').put(new Uint8Array(bytes), 'datas.db');
+          tx.oncomplete = () => (req.result.close(), resolve());
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    image,
+  );
+}
+
+/** How many file images the earlier store still holds. */
+function earlierCopies(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const req = indexedDB.open('norvo-sqlite');
+        req.onsuccess = () => {
+          const count = req.result.transaction('files').objectStore('files').count();
+          count.onsuccess = () => (req.result.close(), resolve(count.result));
+        };
+      }),
+  );
+}
+
+/** The image of an earlier version's database with one login record. */
+async function earlierImage(): Promise<number[]> {
+  const sqlite3 = await loadSqlite3();
+  const old = new sqlite3.oo1.DB(':memory:', 'c');
+  for (const statement of schemaBatch) old.exec(statement);
+  old.exec("INSERT INTO crm_login (username, login_time, state, authorization) VALUES ('13700000000', '2024-05-01 08:00:00', 1, 'old-token')");
+  const image = Array.from(sqlite3.capi.sqlite3_js_db_export(old));
+  old.close();
+  return image;
+}
 
 test('a login record whose write was answered survives a page reload', async ({ page, baseURL }) => {
   const foreign: string[] = [];
@@ -99,32 +146,37 @@ test('two tabs: the second says the app is open elsewhere, takes over, and every
   await expect(c.getByRole('listitem')).toHaveText(['13800000003', '13800000002', '13800000001']);
 });
 
-test('the database file an earlier version kept in IndexedDB is carried over on the first start', async ({ page }) => {
-  const sqlite3 = await loadSqlite3();
-  const old = new sqlite3.oo1.DB(':memory:', 'c');
-  for (const statement of schemaBatch) old.exec(statement);
-  old.exec("INSERT INTO crm_login (username, login_time, state, authorization) VALUES ('13700000000', '2024-05-01 08:00:00', 1, 'old-token')");
-  const image = Array.from(sqlite3.capi.sqlite3_js_db_export(old));
-  old.close();
+test('three tabs: the one that asks gets the database and keeps it over a reload', async ({ context, baseURL }) => {
+  const [a, b, c] = [await context.newPage(), await context.newPage(), await context.newPage()];
+  const elsewhere = (p: Page) => p.getByRole('alertdialog', { name: '应用已在另一个标签页中打开' });
+  await a.goto(baseURL!);
+  await expect(a.getByRole('status')).toHaveText('ready');
+  await b.goto(baseURL!);
+  await c.goto(baseURL!);
+  await expect(elsewhere(b)).toBeVisible();
+  await expect(elsewhere(c)).toBeVisible();
 
-  // leave the image where the earlier version kept it, from a blank page of the same origin
-  await page.route('**/seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
-  await page.goto('/seed');
-  await page.evaluate(
-    (bytes) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('norvo-sqlite', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('files');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('files', 'readwrite');
-          tx.objectStore('files').put(new Uint8Array(bytes), 'datas.db');
-          tx.oncomplete = () => (req.result.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    image,
-  );
+  await elsewhere(c).getByRole('button', { name: '在此页继续' }).click();
+  await expect(elsewhere(c)).toBeHidden();
+  await expect(elsewhere(a)).toBeVisible();
+  await expect(elsewhere(b)).toBeVisible();
+  await c.getByLabel('User name').fill('13800000031');
+  await c.getByRole('button', { name: 'Store login', exact: true }).click();
+  await expect(c.getByRole('status')).toHaveText('stored');
+
+  // a reload of the tab that holds the database keeps it there
+  await c.reload();
+  await expect(c.getByRole('status')).toHaveText('ready');
+  await expect(c.getByRole('listitem')).toHaveText(['13800000031']);
+  await expect(elsewhere(c)).toBeHidden();
+  await expect(elsewhere(b)).toBeVisible();
+  await expect(elsewhere(b).getByRole('button', { name: '在此页继续' })).toBeEnabled();
+});
+
+test('the database file an earlier version kept in IndexedDB is carried over on the first start', async ({ page }) => {
+  const image = await earlierImage();
+
+  await seedEarlierCopy(page, image);
 
   await page.goto('/');
   await expect(page.getByRole('status')).toHaveText('ready');
@@ -133,17 +185,68 @@ test('the database file an earlier version kept in IndexedDB is carried over on 
   await page.getByRole('button', { name: 'Store login', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('stored');
   // the earlier copy is gone, so it can never come back over newer records
-  const left = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const req = indexedDB.open('norvo-sqlite');
-        req.onsuccess = () => {
-          const count = req.result.transaction('files').objectStore('files').count();
-          count.onsuccess = () => (req.result.close(), resolve(count.result));
-        };
-      }),
-  );
+  const left = await earlierCopies(page);
   expect(left).toBe(0);
   await page.reload();
   await expect(page.getByRole('listitem')).toHaveText(['13800000000', '13700000000']);
 });
+
+test('a damaged copy of an earlier version stays for another try, and the app starts on an empty database', async ({ page }) => {
+  const image = await earlierImage();
+  // a valid header over a first page that is partly zeroed
+  image.fill(0, 100, 2000);
+  await seedEarlierCopy(page, image);
+  await page.goto('/');
+  await expect(page.getByRole('status')).toHaveText('ready');
+  await expect(page.getByRole('listitem')).toHaveCount(0);
+  await page.getByLabel('User name').fill('13800000000');
+  await page.getByRole('button', { name: 'Store login', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('stored');
+  expect(await earlierCopies(page)).toBe(1);
+  await page.reload();
+  await expect(page.getByRole('status')).toHaveText('ready');
+  await expect(page.getByRole('listitem')).toHaveText(['13800000000']);
+});
+
+test('on plain http under another host name the app says it needs https or localhost, and the run still works', async ({ playwright, harness }) => {
+  const browser = await playwright.chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--host-resolver-rules=MAP norvo.test 127.0.0.1'] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`http://norvo.test:${new URL(harness.url).port}/`);
+    await expect(page.getByRole('alert')).toContainText('请通过 https 或 localhost 打开');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.getByLabel('User name').fill('13800000000');
+    await page.getByRole('button', { name: 'Store login', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('stored');
+    await expect(page.getByRole('listitem')).toHaveText(['13800000000']);
+  } finally {
+    await browser.close();
+  }
+});
+
+const missing: [string, string][] = [
+  ['Web Locks', "Object.defineProperty(WorkerNavigator.prototype, 'locks', { value: undefined });"],
+  ['file access handles', 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;'],
+];
+for (const [what, cut] of missing) {
+  test(`a browser without ${what} says the app cannot keep its data, and the run still works`, async ({ page }) => {
+    // the engine's worker runs with the call taken away before its own code
+    await page.route(/\/assets\/worker-[^/]*\.js$/, async (route) => {
+      const script = await (await route.fetch()).text();
+      await route.fulfill({
+        contentType: 'text/javascript',
+        body: `${cut}\n${script}`,
+      });
+    });
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('此浏览器不支持应用所需的本地存储');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText('ready');
+    await page.getByLabel('User name').fill('13800000000');
+    await page.getByRole('button', { name: 'Store login', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('stored');
+    await expect(page.getByRole('listitem')).toHaveText(['13800000000']);
+    await page.getByRole('alert').getByRole('button', { name: '知道了' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+}

@@ -143,3 +143,26 @@ test('the share screen shows a QR code of the device', async ({ page }) => {
   await expect(code).toHaveAttribute('src', /^data:image\/png;base64,/);
   await expect(page.getByText('设备主用户：朔岚体验用户')).toBeVisible();
 });
+
+test('a tab that takes the database back shows the name another tab gave a device', async ({ context }) => {
+  const a = await context.newPage();
+  await login(a);
+  await expect(row(a, '滚筒洗衣机')).toBeVisible();
+
+  const b = await context.newPage();
+  await b.goto('/');
+  const elsewhere = (p: Page) => p.getByRole('alertdialog', { name: '应用已在另一个标签页中打开' });
+  await elsewhere(b).getByRole('button', { name: '在此页继续' }).click();
+  await expect(elsewhere(a)).toBeVisible();
+  await openWasher(b);
+  await openSetting(b, '更改名称');
+  await b.getByRole('textbox', { name: '设备名称' }).fill('阳台洗衣机');
+  await b.getByRole('button', { name: '保存' }).click();
+  await expect(b.getByText('修改名称操作成功')).toBeVisible();
+
+  await elsewhere(a).getByRole('button', { name: '在此页继续' }).click();
+  await expect(elsewhere(a)).toBeHidden();
+  await expect(row(a, '阳台洗衣机')).toBeVisible();
+  await expect(row(a, '滚筒洗衣机')).toHaveCount(0);
+});
+

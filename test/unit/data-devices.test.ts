@@ -7,7 +7,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DB_ERROR_TOAST } from '@/main/data/service';
 import type { DeviceRecord } from '@/main/data/schema';
 import { captureLog } from '../support/log-capture';
-import { answer, answers, ask, buildData, sql, type Built } from './data-support';
+import { memorySqlite } from '@/main/data/sql/node';
+import { answer, answers, ask, buildData, settled, sql, type Built } from './data-support';
 
 const STAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
@@ -262,5 +263,31 @@ describe('prd_devices.getlist and the look-ups', () => {
     expect(await ask(b.data, b.data.prd_devices, 'queryById', 99)).toEqual([null]);
     const [found, rec] = await ask(b.data, b.data.prd_devices, 'queryById', 3);
     expect([found, rec!.mac_addr]).toEqual([true, 'M3']);
+  });
+});
+
+describe('a tab that takes the database back', () => {
+  it('reads the device list again, with what another tab stored meanwhile', async () => {
+    const disk = b.disk;
+    await settled(b.data);
+    disk.crash();
+    const here = memorySqlite(disk);
+    const a = buildData({ sqlite: here, store: b.store });
+    await sql(a.data, "INSERT INTO prd_devices (user_id, mac_addr, name) VALUES ('u1', 'M1', 'old name')");
+    [a.data.prd_devices.prd_device_list] = await ask(a.data, a.data.prd_devices, 'getlist', 'u1', undefined);
+    const states: string[] = [];
+    here.watch((s) => states.push(s));
+
+    const there = memorySqlite(disk);
+    const other = buildData({ sqlite: there, store: b.store });
+    there.claim();
+    await sql(other.data, "UPDATE prd_devices SET name = 'renamed elsewhere'");
+    expect(a.data.prd_devices.prd_device_list.map((r) => r.name)).toEqual(['old name']);
+
+    here.claim();
+    await settled(a.data);
+    await settled(a.data);
+    expect(states).toContain('elsewhere');
+    expect(a.data.prd_devices.prd_device_list.map((r) => r.name)).toEqual(['renamed elsewhere']);
   });
 });

@@ -120,7 +120,10 @@ describe('SQL layer', () => {
   it('keeps every answered write on disk, in its own file', async () => {
     const disk = new MemoryDisk();
     const db = await freshDb(disk);
+    const flushed = disk.flushes;
     await run(db, 'INSERT INTO t (name) VALUES (?)', ['stored']);
+    // answered once flushed: a crash keeps only flushed bytes
+    expect(disk.flushes).toBeGreaterThan(flushed);
     expect(await run(restart(disk), 'SELECT name FROM t')).toEqual([{ name: 'stored' }]);
     disk.crash();
     const other = memorySqlite(disk).openDatabase({ name: 'other.db' });
@@ -132,7 +135,7 @@ describe('SQL layer', () => {
     const db = await freshDb(disk);
     await run(db, 'INSERT INTO t (name) VALUES (?)', ['kept']);
     disk.failWrites = 'quota exceeded';
-    await expect(run(db, 'INSERT INTO t (name) VALUES (?)', ['lost'])).rejects.toThrow(/I\/O|unable|disk|SQLITE_/i);
+    await expect(run(db, 'INSERT INTO t (name) VALUES (?)', ['lost'])).rejects.toThrow(/I\/O|unable|disk|SQLITE_|storage/i);
     expect(await names(db)).toEqual(['kept']);
     // the next write that succeeds does not bring it back
     disk.failWrites = undefined;
@@ -163,12 +166,55 @@ describe('SQL layer', () => {
     expect(await names(memorySqlite(disk, legacy).openDatabase({ name: 't.db' }))).toEqual(['old', 'new']);
   });
 
-  it('keeps an earlier copy that is no database, and starts on an empty file', async () => {
-    const legacy = new MemoryImageStore();
-    legacy.images.set('t.db', new TextEncoder().encode('not a database'));
-    const db = memorySqlite(new MemoryDisk(), legacy).openDatabase({ name: 't.db' });
-    expect(await run(db, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
-    expect(legacy.images.has('t.db')).toBe(true);
+  describe('an earlier copy that is damaged', () => {
+    const OLD = [SCHEMA, ...Array.from({ length: 60 }, (_, i) => `INSERT INTO t (name) VALUES ('old ${i} ${'x'.repeat(200)}')`)];
+    const damaged: [string, (good: Uint8Array) => Uint8Array][] = [
+      ['no database at all', () => new TextEncoder().encode('not a database')],
+      ['no header', (good) => good.slice().fill(0, 0, 16)],
+      ['truncated to two pages', (good) => good.slice(0, 8192)],
+      ['a valid header and a corrupt first page', (good) => good.slice().fill(0, 100, 3000)],
+    ];
+    const tables = async (db: SqlDatabase) => (await run(db, "SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name);
+
+    it.each(damaged)('with %s: the copy is kept, the app works on an empty file, and the copy is tried again at each start', async (_label, damage) => {
+      const good = await imageOf(OLD);
+      const legacy = new MemoryImageStore();
+      const bad = damage(good);
+      legacy.images.set('t.db', bad);
+      const disk = new MemoryDisk();
+      const first = memorySqlite(disk, legacy).openDatabase({ name: 't.db' });
+      expect(await tables(first)).toEqual([]);
+      await run(first, 'CREATE TABLE since (x)');
+      await run(first, "INSERT INTO since VALUES ('written meanwhile')");
+      expect(legacy.images.get('t.db')).toEqual(bad);
+
+      // still damaged: what was written meanwhile stays
+      disk.crash();
+      const second = memorySqlite(disk, legacy).openDatabase({ name: 't.db' });
+      expect(await run(second, 'SELECT x FROM since')).toEqual([{ x: 'written meanwhile' }]);
+      expect(legacy.images.has('t.db')).toBe(true);
+
+      // the copy reads again (a read that failed once): it is carried over, then dropped
+      legacy.images.set('t.db', good);
+      disk.crash();
+      const third = memorySqlite(disk, legacy).openDatabase({ name: 't.db' });
+      expect(await names(third)).toHaveLength(60);
+      expect(legacy.images.size).toBe(0);
+      await run(third, "INSERT INTO t (name) VALUES ('new')");
+      disk.crash();
+      expect((await names(memorySqlite(disk, legacy).openDatabase({ name: 't.db' }))).at(-1)).toBe('new');
+    });
+
+    it('a file carried over is never replaced, even when its earlier copy could not be dropped', async () => {
+      const legacy = new MemoryImageStore();
+      legacy.images.set('t.db', await imageOf(OLD));
+      legacy.remove = () => Promise.reject(new Error('IndexedDB is busy'));
+      const disk = new MemoryDisk();
+      const db = memorySqlite(disk, legacy).openDatabase({ name: 't.db' });
+      await run(db, 'DELETE FROM t');
+      disk.crash();
+      expect(await names(memorySqlite(disk, legacy).openDatabase({ name: 't.db' }))).toEqual([]);
+    });
   });
 });
 
@@ -234,5 +280,132 @@ describe('two tabs on one disk', () => {
     // the first tab crashes: the waiting one gets the database, with every write
     disk.crash();
     expect(await names(b)).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'a4']);
+  });
+
+  /** Three tabs: the first holds the database (its table made), the other two wait. */
+  async function threeTabs(disk = new MemoryDisk()) {
+    const engines = [memorySqlite(disk), memorySqlite(disk), memorySqlite(disk)];
+    const a = await freshDb(disk, engines[0]);
+    const [b, c] = engines.slice(1).map((e) => e.openDatabase({ name: 't.db' }));
+    const seen = engines.map(states);
+    await until(() => seen[1].includes('elsewhere') && seen[2].includes('elsewhere'));
+    return { disk, engines, dbs: [a, b, c], seen };
+  }
+  const last = (seen: TabState[][]) => seen.map((s) => s.at(-1));
+
+  it('the tab that claims gets the database, not the one waiting longest; a write in any other tab waits', async () => {
+    const { engines, dbs, seen } = await threeTabs();
+    const answered: string[] = [];
+    write(dbs[1], 'b1', answered);
+    engines[2].claim();
+    await until(() => last(seen).join() === 'elsewhere,elsewhere,here');
+    write(dbs[2], 'c1', answered);
+    write(dbs[0], 'a1', answered);
+    await until(() => answered.includes('c1'));
+    expect(answered).toEqual(['c1']);
+    // and the one waiting longest may claim it in turn
+    engines[1].claim();
+    await until(() => answered.includes('b1'));
+    expect(last(seen)).toEqual(['elsewhere', 'here', 'elsewhere']);
+    expect(await names(dbs[1])).toEqual(['c1', 'b1']);
+  });
+
+  it('a claim made while no tab holds the files is kept', async () => {
+    const disk = new MemoryDisk();
+    // the lock is held by a tab that never opens the files
+    await disk.tabs.tab().acquire();
+    const sqlite = memorySqlite(disk);
+    const seen = states(sqlite);
+    const db = sqlite.openDatabase({ name: 't.db' });
+    await until(() => seen.includes('elsewhere'));
+    sqlite.claim();
+    await run(db, SCHEMA);
+    await run(db, "INSERT INTO t (name) VALUES ('claimed')");
+    expect(seen.at(-1)).toBe('here');
+  });
+
+  it('a reloaded holder that claims at its start keeps the database, with every answered write', async () => {
+    const { disk, dbs, seen } = await threeTabs();
+    await run(dbs[0], "INSERT INTO t (name) VALUES ('before the reload')");
+    // the page goes away (its files and lock with it) and comes back claiming
+    disk.crash();
+    const again = memorySqlite(disk);
+    again.claim();
+    const reloaded = again.openDatabase({ name: 't.db' });
+    const seenAgain = states(again);
+    await run(reloaded, "INSERT INTO t (name) VALUES ('after')");
+    await until(() => seen[1].at(-1) === 'elsewhere' && seen[2].at(-1) === 'elsewhere' && seenAgain.at(-1) === 'here');
+    expect(await names(reloaded)).toEqual(['before the reload', 'after']);
+  });
+});
+
+describe('storage that fails', () => {
+  it.each<[string, (disk: MemoryDisk) => void]>([
+    ['the browser dropped the pool’s file handles', (disk) => disk.dropHandles()],
+    ['one write failed', (disk) => (disk.failNextWrite = 'Unknown write() failure')],
+  ])('when %s, the files are opened anew and the write is answered, and the next write works', async (_label, fail) => {
+    const disk = new MemoryDisk();
+    const db = await freshDb(disk);
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['before']);
+    fail(disk);
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['after']);
+    // a transaction over several messages runs again whole
+    const read: string[] = [];
+    fail(disk);
+    await new Promise<void>((resolve, reject) =>
+      db.transaction(
+        (tx) =>
+          tx.executeSql('SELECT count(*) AS n FROM t', [], (t, r) => {
+            read.push(String(r.rows[0].n));
+            t.executeSql('INSERT INTO t (name) VALUES (?)', [`third of ${String(r.rows[0].n)}`]);
+          }),
+        reject,
+        resolve,
+      ),
+    );
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['next']);
+    expect(read).toEqual(['2']);
+    expect(await names(db)).toEqual(['before', 'after', 'third of 2', 'next']);
+    expect(await names(restart(disk))).toEqual(['before', 'after', 'third of 2', 'next']);
+  });
+
+  it('says plainly when storage is gone, and keeps every write answered before', async () => {
+    const disk = new MemoryDisk();
+    const sqlite = memorySqlite(disk);
+    const problems: string[] = [];
+    sqlite.watchStorage((p) => problems.push(p));
+    const db = await freshDb(disk, sqlite);
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['kept']);
+    disk.failWrites = 'the storage is gone';
+    await expect(run(db, 'INSERT INTO t (name) VALUES (?)', ['lost'])).rejects.toThrow(/storage is not available/);
+    expect(problems).toEqual(['lost']);
+    disk.failWrites = undefined;
+    expect(await names(restart(disk))).toEqual(['kept']);
+  });
+
+  it.each(['insecure', 'unsupported'] as const)('in a browser that cannot keep files (%s), the run works on memory and says so', async (problem) => {
+    const disk = new MemoryDisk();
+    const sqlite = memorySqlite(disk, undefined, problem);
+    const seen: string[] = [];
+    sqlite.watchStorage((p) => seen.push(p));
+    sqlite.watch((s) => seen.push(s));
+    const db = await freshDb(disk, sqlite);
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['this run only']);
+    expect(await names(db)).toEqual(['this run only']);
+    expect(seen).toEqual(['here', problem]);
+    const later = memorySqlite(disk).openDatabase({ name: 't.db' });
+    await expect(run(later, 'SELECT name FROM t')).rejects.toThrow(/no such table/);
+  });
+
+  it('a page refused the file system works on memory too, and says so', async () => {
+    const disk = new MemoryDisk();
+    disk.refused = 'SecurityError';
+    const sqlite = memorySqlite(disk);
+    const problems: string[] = [];
+    sqlite.watchStorage((p) => problems.push(p));
+    const db = await freshDb(disk, sqlite);
+    await run(db, 'INSERT INTO t (name) VALUES (?)', ['this run only']);
+    expect(await names(db)).toEqual(['this run only']);
+    expect(problems).toEqual(['unsupported']);
   });
 });

@@ -134,6 +134,36 @@ describe('first run (empty journal)', () => {
     expect(b.toast.messages).toEqual([FIRST_LOAD_TOAST]);
     expect(b.toast.hides).toBe(0);
   });
+
+  it('finishes a load cut short on the next run, and stores the marker row only after the last advert', async () => {
+    const disk = b.disk;
+    await settled(b.data);
+    disk.crash();
+    const run1 = new KilledRun(memorySqlite(disk));
+    b = buildData({ sqlite: run1 });
+    b.data.options.info_cloud_url = cloud.url;
+    installDataUpdates(b.data, { http, toast: b.toast });
+    await settled(b.data);
+    // killed after the journal read, the read of the stored ids and one advert
+    run1.killAfter(3);
+    b.data.checkDataUpdate(() => undefined);
+    await until(() => run1.refused > 0, 'the kill');
+    await Promise.allSettled([...http.open]);
+    await run1.drained();
+
+    b = buildData({ disk });
+    b.data.options.info_cloud_url = cloud.url;
+    installDataUpdates(b.data, { http, toast: b.toast });
+    expect(await sql(b.data, 'SELECT id FROM ad_items')).toHaveLength(1);
+    expect(await journal()).toEqual([]);
+
+    expect(await run()).toEqual([false]);
+    expect(await sql(b.data, 'SELECT id FROM ad_items')).toHaveLength(3);
+    expect(await journal()).toHaveLength(1);
+    // the advert stored before is not stored twice (that would fail and be reported)
+    expect(b.toast.messages).toEqual([FIRST_LOAD_TOAST]);
+    expect(b.toast.hides).toBe(2);
+  });
 });
 
 describe('later runs', () => {

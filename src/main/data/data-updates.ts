@@ -1,8 +1,8 @@
 // The server-sent data updates of `_data`: the information cloud publishes
 // statements for the local database; each run fetches those newer than the
 // newest journal row and applies each, with its journal row in `sys_updates`,
-// in a transaction of its own. The very first run (empty journal) stores
-// the journal marker row and loads the advert items instead.
+// in a transaction of its own. The very first run (empty journal) loads the
+// advert items instead and then stores the journal marker row.
 //
 // A statement runs only after the gate in statements.ts has accepted it and
 // rebuilt it with bound values; a refused statement is logged, not applied and
@@ -116,24 +116,44 @@ export class DataUpdates {
   }
 
   private firstRun(callback?: (applied: boolean) => void): void {
-    this.data.sys_updates.insert(0, '', getTimeStr(), '', '', () => undefined);
+    // The marker row ends the first run: it is stored after the last advert,
+    // so that a load cut short is done again by the next run.
+    const since = getTimeStr();
+    const mark = () => this.data.sys_updates.insert(0, '', since, '', '', () => undefined);
     toast(this.d.toast, FIRST_LOAD_TOAST);
     this.get(ADVERTS_PATH, 'page=1&rows=5000').then(
       (answer) => {
         const list = readListAnswer(answer);
-        if (!list || !(list.records > 0)) return;
-        for (const item of list.rows) this.storeAdvert(item);
+        if (!list || !(list.records > 0)) mark();
+        else this.storeAdverts(list.rows, mark);
       },
-      (e: unknown) => log.warn('data update: the advert list could not be loaded', e instanceof Error ? e.message : String(e)),
+      (e: unknown) => {
+        log.warn('data update: the advert list could not be loaded', e instanceof Error ? e.message : String(e));
+        mark();
+      },
     );
     callback?.(false);
   }
 
-  private storeAdvert(item: unknown): void {
+  /** Stores the items not stored yet (a load cut short left some), then calls `then` in the transaction after the last. */
+  private storeAdverts(items: unknown[], then: () => void): void {
+    let stored = new Set<string>();
+    this.data.db.transaction(
+      (tx) => tx.executeSql('SELECT id FROM ad_items', [], (_, r) => (stored = new Set(r.rows.map((row) => String(row.id))))),
+      (e) => this.data.errorCB(e),
+      () => {
+        for (const item of items) this.storeAdvert(item, stored);
+        then();
+      },
+    );
+  }
+
+  private storeAdvert(item: unknown, stored: ReadonlySet<string>): void {
     if (!isRecordLike(item) || (typeof item.id !== 'string' && typeof item.id !== 'number') || item.id === '') {
       log.warn('data update: an advert item without an id is skipped');
       return;
     }
+    if (stored.has(String(item.id))) return;
     const values = adColumns.map((c) => columnValue(c === 'id' ? String(item.id) : item[c])) as AdvertValues;
     this.data.ad_items.insert(...values, () => hideToast(this.d.toast));
   }

@@ -125,6 +125,20 @@ export class DataService implements TableHost {
     this.IsWifi = networkText(network.type());
     this.db.sqlBatch(schemaBatch, undefined, (e) => log.error(`Populate table error: ${e.message}`));
     this.load();
+    this.#rereadOnTakeBack(sqlite);
+  }
+
+  /** Another tab may have changed the records while this one waited: the device list is read again when it takes the database back. */
+  #rereadOnTakeBack(sqlite: SqlitePlugin): void {
+    let away = false;
+    sqlite.watch?.((state) => {
+      if (state === 'elsewhere') away = true;
+      else if (away) {
+        away = false;
+        const userId = this.#storage.getFromLocalStorage('user_id');
+        if (userId) this.prd_devices.getlist(userId, undefined, (list) => (this.prd_devices.prd_device_list = list));
+      }
+    });
   }
 
   /** The shared failure report of the table accessors: one console line and one toast. */

@@ -7,7 +7,7 @@
 // While another tab holds the database, transactions wait in the queue: none
 // is answered, none is lost; they run once this tab holds it again.
 import { log } from '@/main/shell/log';
-import type { Message, Port, Reply, Request, TabEvent, TextRef, WireStep } from './protocol';
+import type { Message, Port, Reply, Request, StorageProblem, TabEvent, TextRef, WireStep } from './protocol';
 import type { SqlDatabase, SqliteOpenOptions, SqlitePlugin, SqlParam, SqlResult, SqlStatement, SqlTransaction, SqlValue } from './types';
 
 type Ask = { [K in Request['op']]: Omit<Extract<Request, { op: K }>, 'id'> }[Request['op']];
@@ -24,6 +24,8 @@ export class WasmSqlite implements SqlitePlugin {
   readonly #dbs = new Set<WasmDatabase>();
   readonly #watchers = new Set<(state: TabState) => void>();
   #state: TabState | undefined;
+  readonly #storageWatchers = new Set<(problem: StorageProblem) => void>();
+  #problem: StorageProblem | undefined;
   #broken: Error | undefined;
 
   constructor(port: Port | Promise<Port>) {
@@ -53,6 +55,13 @@ export class WasmSqlite implements SqlitePlugin {
     this.#watchers.add(fn);
     if (this.#state) fn(this.#state);
     return () => this.#watchers.delete(fn);
+  }
+
+  /** Follows what keeps writes from being kept; tells a problem already known at once. */
+  watchStorage(fn: (problem: StorageProblem) => void): () => void {
+    this.#storageWatchers.add(fn);
+    if (this.#problem) fn(this.#problem);
+    return () => this.#storageWatchers.delete(fn);
   }
 
   /** Takes the database over from the tab that holds it; that tab finishes its transaction first. */
@@ -89,6 +98,11 @@ export class WasmSqlite implements SqlitePlugin {
   }
 
   #tab(message: TabEvent): void {
+    if (message.event === 'storage') {
+      this.#problem = message.problem;
+      for (const fn of this.#storageWatchers) fn(message.problem);
+      return;
+    }
     if (message.event === 'release-asked') {
       for (const db of this.#dbs) db.paused = true;
       this.#announce('elsewhere');

@@ -1,6 +1,6 @@
 // The database file as the app kept it before the move to the origin-private
-// file system: the whole file image under its name, in IndexedDB. Read once,
-// on the first start after the move, then removed (host.ts).
+// file system: the whole file image under its name, in IndexedDB. Read at each
+// start until it has been carried over (host.ts), then removed.
 import type { LegacyImages } from './protocol';
 
 /** Images kept in memory: the earlier store as Node tests give it. */

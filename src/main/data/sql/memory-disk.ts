@@ -1,17 +1,21 @@
 // The origin-private file system as the engine's pool VFS uses it (directory
 // handles, file handles, synchronous access handles), kept in memory: the disk
 // of the engine in Node. Files outlive the engine, so a second engine on the
-// same disk is a restart. `failWrites` makes every later write or flush fail,
-// as a full or broken disk does.
+// same disk is a restart; a crash keeps only what was flushed. `failWrites`
+// makes every later write or flush fail, as a full or broken disk does.
 
 class MemoryFile {
   bytes = new Uint8Array(0);
   size = 0;
   locked = false;
+  /** The bytes as of the last flush: what a crash leaves. */
+  kept = new Uint8Array(0);
 }
 
 function fault(disk: MemoryDisk): void {
-  if (disk.failWrites) throw new DOMException(disk.failWrites, 'QuotaExceededError');
+  const once = disk.failNextWrite;
+  disk.failNextWrite = undefined;
+  if (disk.failWrites ?? once) throw new DOMException((disk.failWrites ?? once)!, 'QuotaExceededError');
 }
 
 class MemoryAccessHandle {
@@ -51,7 +55,8 @@ class MemoryAccessHandle {
 
   truncate(size: number): void {
     this.#check();
-    fault(this.disk);
+    // shrinking needs no room, even on a full disk
+    if (size > this.file.size) fault(this.disk);
     this.#reserve(size);
     this.file.bytes.fill(0, size);
     this.file.size = size;
@@ -65,6 +70,8 @@ class MemoryAccessHandle {
   flush(): void {
     this.#check();
     fault(this.disk);
+    this.file.kept = this.file.bytes.slice(0, this.file.size);
+    this.disk.flushes++;
   }
 
   close(): void {
@@ -132,6 +139,10 @@ export class MemoryDirectoryHandle {
     if (!this.#entries.delete(name)) throw new DOMException(`no entry ${name}`, 'NotFoundError');
   }
 
+  async *values(): AsyncGenerator<MemoryFileHandle | MemoryDirectoryHandle> {
+    for await (const [, e] of this.entries()) yield e;
+  }
+
   async *entries(): AsyncGenerator<[string, MemoryFileHandle | MemoryDirectoryHandle]> {
     for (const [name, e] of [...this.#entries]) yield [name, e instanceof MemoryFile ? new MemoryFileHandle(this.disk, name, e) : e];
   }
@@ -145,45 +156,65 @@ export class MemoryDisk {
   readonly root = new MemoryDirectoryHandle(this, '');
   /** When set, writes, truncations, flushes and new files fail with this message. */
   failWrites: string | undefined;
+  /** The next write, truncation, flush or new file fails with this message; the ones after it work. */
+  failNextWrite: string | undefined;
+  /** When set, the file system is refused to the page with this error name (as some private windows do). */
+  refused: string | undefined;
+  /** Flushes so far, of any file. */
+  flushes = 0;
   /** Handles of a tab that died stop working, and their files are free again. */
   life = 0;
   readonly files = new Set<MemoryFile>();
   readonly tabs = new MemoryTabs();
 
-  /** The tab holding the files died: its handles and its lock are gone, what it wrote stays. */
+  /** The tab holding the files died: its handles and its lock are gone, what it flushed stays. */
   crash(): void {
+    for (const f of this.files) {
+      f.bytes = f.kept.slice();
+      f.size = f.kept.length;
+    }
+    this.dropHandles();
+    this.tabs.drop();
+  }
+
+  /** Every access handle open now stops working (the browser dropped them); the files and the lock stay. */
+  dropHandles(): void {
     this.life++;
     for (const f of this.files) f.locked = false;
-    this.tabs.drop();
   }
 }
 
 interface Tab {
   grant?: (release: () => void) => void;
-  claimed?: () => void;
+  taken?: () => void;
 }
 
-/** The tabs' lock on a memory disk: one holder, the others wait in turn. */
+/** The tabs' lock on a memory disk: one holder, the others wait in turn, and one may take it from the holder. */
 export class MemoryTabs {
-  #holder: Tab | undefined;
+  #holder: { tab: Tab; release: () => void } | undefined;
   readonly #waiting: Tab[] = [];
-  readonly #tabs = new Set<Tab>();
 
   /** The lock as one more tab sees it. */
-  tab(): { acquire(): Promise<() => void>; claim(): void; onClaimed(fn: () => void): void } {
+  tab(): { acquire(take?: boolean): Promise<() => void>; onTaken(fn: () => void): void } {
     const me: Tab = {};
-    this.#tabs.add(me);
     return {
-      acquire: () =>
+      acquire: (take = false) =>
         new Promise((resolve) => {
+          if (take && this.#holder?.tab === me) return resolve(this.#holder.release);
+          // a new request replaces one still waiting
+          const at = this.#waiting.indexOf(me);
+          if (at >= 0) this.#waiting.splice(at, 1);
           me.grant = resolve;
-          this.#waiting.push(me);
-          this.#next();
+          if (!take) {
+            this.#waiting.push(me);
+            return this.#next();
+          }
+          const from = this.#holder?.tab;
+          this.#holder = undefined;
+          this.#give(me);
+          from?.taken?.();
         }),
-      claim: () => {
-        for (const t of this.#tabs) if (t !== me) t.claimed?.();
-      },
-      onClaimed: (fn) => (me.claimed = fn),
+      onTaken: (fn) => (me.taken = fn),
     };
   }
 
@@ -196,13 +227,17 @@ export class MemoryTabs {
   #next(): void {
     if (this.#holder) return;
     const t = this.#waiting.shift();
-    if (!t) return;
-    this.#holder = t;
-    let done = false;
-    t.grant?.(() => {
-      if (done) return;
-      done = true;
-      if (this.#holder === t) this.drop();
-    });
+    if (t) this.#give(t);
+  }
+
+  #give(t: Tab): void {
+    const holder = {
+      tab: t,
+      release: () => {
+        if (this.#holder === holder) this.drop();
+      },
+    };
+    this.#holder = holder;
+    t.grant?.(holder.release);
   }
 }

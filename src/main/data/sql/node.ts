@@ -9,9 +9,9 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { log } from '@/main/shell/log';
 import { WasmSqlite } from './engine';
-import { quietOtherVfs, SqlHost, type Sqlite3 } from './host';
+import { filesFree, quietOtherVfs, SqlHost, type Sqlite3 } from './host';
 import { MemoryDirectoryHandle, MemoryDisk, MemoryFileHandle } from './memory-disk';
-import type { LegacyImages, Port, Request } from './protocol';
+import type { LegacyImages, Port, Request, StorageProblem } from './protocol';
 
 const pkg = dirname(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/package.json'));
 const jswasm = join(pkg, 'sqlite-wasm', 'jswasm');
@@ -66,21 +66,29 @@ export function openMemoryPool(sqlite3: Sqlite3, disk: MemoryDisk) {
 }
 
 /** The app's SQL layer on a memory disk; a second one on the same disk is another tab, or the next run. */
-export function memorySqlite(disk: MemoryDisk = new MemoryDisk(), legacy?: LegacyImages): WasmSqlite {
-  return new WasmSqlite(memoryPort(disk, legacy));
+export function memorySqlite(disk: MemoryDisk = new MemoryDisk(), legacy?: LegacyImages, unkept?: StorageProblem): WasmSqlite {
+  return new WasmSqlite(memoryPort(disk, legacy, unkept));
 }
 
-/** The engine's end of the layer, as its worker would be: messages are copied and delivered after the sender's turn. */
-export function memoryPort(disk: MemoryDisk = new MemoryDisk(), legacy?: LegacyImages): Port {
+/**
+ * The engine's end of the layer, as its worker would be: messages are copied and delivered after the sender's turn.
+ * `unkept`: as in a browser that cannot keep the app's files.
+ */
+export function memoryPort(disk: MemoryDisk = new MemoryDisk(), legacy?: LegacyImages, unkept?: StorageProblem): Port {
   let listener: Port['onmessage'] = null;
   const host = new SqlHost({
     sqlite3: loadSqlite3(),
-    openPool: (sqlite3) => openMemoryPool(sqlite3, disk),
+    openPool: async (sqlite3) => {
+      if (disk.refused) throw new DOMException('the file system is not available', disk.refused);
+      await filesFree(disk.root, 'norvo-sqlite');
+      return openMemoryPool(sqlite3, disk);
+    },
     lock: disk.tabs.tab(),
     legacy,
     post: (m) => deliver(m, (data) => listener?.({ data } as MessageEvent)),
     log: (...a) => log.warn(...a),
     waitNotice: 50,
+    unkept,
   });
   return {
     postMessage: (m) => deliver(m, (data) => host.receive(data as Request)),

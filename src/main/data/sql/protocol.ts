@@ -45,7 +45,12 @@ export type TabEvent =
   /** Another tab holds it; this one waits. */
   | { event: 'waiting' }
   /** Another tab asks for it: finish the transaction under way, then release. */
-  | { event: 'release-asked' };
+  | { event: 'release-asked' }
+  /** What is written cannot be kept: storage went away ('lost'), or this browser has none for the app. */
+  | { event: 'storage'; problem: StorageProblem };
+
+/** 'insecure': not https nor localhost; 'unsupported': no locks or file access handles; 'lost': storage failed. */
+export type StorageProblem = 'insecure' | 'unsupported' | 'lost';
 
 export type Message = Reply | TabEvent;
 
@@ -55,14 +60,16 @@ export interface Port {
   onmessage: ((ev: MessageEvent) => void) | null;
 }
 
-/** Which tab holds the database: the first that asks, until another claims it. */
+/** Which tab holds the database: the first that asks, until another takes it. */
 export interface TabLock {
-  /** Resolves once this tab holds it; calling the answer gives it up. */
-  acquire(): Promise<() => void>;
-  /** Asks the holder, in another tab, to give it up. */
-  claim(): void;
-  /** Called when another tab claims it. */
-  onClaimed(fn: () => void): void;
+  /**
+   * Resolves once this tab holds it: in turn behind the other tabs, or with
+   * `take` at once, from the tab that holds it. A new call replaces a request
+   * still waiting; calling the answer gives the lock up.
+   */
+  acquire(take?: boolean): Promise<() => void>;
+  /** Called when another tab took the lock from this one. */
+  onTaken(fn: () => void): void;
 }
 
 /** The database file the app kept before (the whole image in IndexedDB), carried over once. */

@@ -1,25 +1,85 @@
 // While another tab of the app holds the database, this tab says so above
-// everything and offers to continue here; its writes wait meanwhile.
+// everything and offers to continue here; its writes wait meanwhile. When
+// what is written cannot be kept, a bar says so plainly.
 import type { WasmSqlite } from './engine';
+import type { StorageProblem } from './protocol';
 
 export const ELSEWHERE_TEXT = '应用已在另一个标签页中打开';
 export const CONTINUE_HERE = '在此页继续';
 
-export function watchTabs(sqlite: WasmSqlite, doc: Document = document): void {
+export const STORAGE_TEXTS: Readonly<Record<StorageProblem, string>> = {
+  insecure: '此地址无法保存应用的数据：请通过 https 或 localhost 打开。本次的更改在关闭页面后不会保留。',
+  unsupported: '此浏览器不支持应用所需的本地存储（Web Locks 与 OPFS）。本次的更改在关闭页面后不会保留，请使用较新的浏览器。',
+  lost: '本地存储不可用，刚才的更改没有保存。请刷新页面后重试。',
+};
+export const STORAGE_OK = '知道了';
+
+export function watchStorage(sqlite: WasmSqlite, doc: Document = document): void {
   let shown: HTMLElement | undefined;
-  sqlite.watch((state) => {
-    if (state === 'here') {
-      shown?.remove();
-      shown = undefined;
-      return;
-    }
-    if (shown) return;
-    shown = notice(doc, () => sqlite.claim());
-    doc.body.append(shown);
+  sqlite.watchStorage((problem) => {
+    shown?.remove();
+    const bar = doc.createElement('div');
+    bar.setAttribute('role', 'alert');
+    Object.assign(bar.style, {
+      position: 'fixed',
+      top: '0',
+      left: '0',
+      right: '0',
+      zIndex: '2147483646',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '10px 12px',
+      background: '#fff4e5',
+      color: '#663c00',
+      font: '14px sans-serif',
+    });
+    const text = doc.createElement('p');
+    text.style.margin = '0';
+    text.style.flex = '1';
+    text.textContent = STORAGE_TEXTS[problem];
+    const ok = doc.createElement('button');
+    ok.type = 'button';
+    ok.textContent = STORAGE_OK;
+    ok.addEventListener('click', () => bar.remove());
+    bar.append(text, ok);
+    doc.body.append(bar);
+    shown = bar;
   });
 }
 
-function notice(doc: Document, onContinue: () => void): HTMLElement {
+/** Set while this tab holds the database; a reload of the tab (same session) asks for it again at once. */
+const HELD_KEY = 'norvo-sqlite-held';
+
+export function watchTabs(sqlite: WasmSqlite, doc: Document = document, session: Storage | undefined = sessionOf(doc)): void {
+  let shown: { box: HTMLElement; button: HTMLButtonElement } | undefined;
+  if (session?.getItem(HELD_KEY)) sqlite.claim();
+  sqlite.watch((state) => {
+    if (state === 'here') {
+      session?.setItem(HELD_KEY, '1');
+      shown?.box.remove();
+      shown = undefined;
+      return;
+    }
+    session?.removeItem(HELD_KEY);
+    // still elsewhere, after a claim that did not succeed: it may be asked again
+    if (shown) shown.button.disabled = false;
+    else {
+      shown = notice(doc, () => sqlite.claim());
+      doc.body.append(shown.box);
+    }
+  });
+}
+
+function sessionOf(doc: Document): Storage | undefined {
+  try {
+    return doc.defaultView?.sessionStorage;
+  } catch {
+    return undefined; // storage switched off
+  }
+}
+
+function notice(doc: Document, onContinue: () => void): { box: HTMLElement; button: HTMLButtonElement } {
   const box = doc.createElement('div');
   box.setAttribute('role', 'alertdialog');
   box.setAttribute('aria-modal', 'true');
@@ -49,5 +109,5 @@ function notice(doc: Document, onContinue: () => void): HTMLElement {
     onContinue();
   });
   box.append(text, button);
-  return box;
+  return { box, button };
 }

@@ -53,6 +53,11 @@ export interface SqliteOpenOptions {
 
 export interface SqlitePlugin {
   /**
+   * Where several tabs share the database (the web engine): follows whether
+   * this tab holds it ('here') or waits while another does ('elsewhere').
+   */
+  watch?(fn: (state: 'here' | 'elsewhere') => void): () => void;
+  /**
    * Gives the database at once; it opens in the background and transactions wait
    * for it. When the open fails, `onError` is called and every transaction fails.
    */

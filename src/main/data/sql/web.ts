@@ -2,7 +2,7 @@
 // (main.ts imports it first), so that the engine loads while the app starts.
 // A phone build may bind `$sqlite` to a native SQLite plug-in of the same shape instead.
 import { WasmSqlite } from './engine';
-import { watchTabs } from './tabs';
+import { watchStorage, watchTabs } from './tabs';
 import type { Port } from './protocol';
 import type { SqlitePlugin } from './types';
 
@@ -14,6 +14,7 @@ function start(): WasmSqlite {
   const sqlite = new WasmSqlite(worker as Port);
   worker.addEventListener('error', (e) => sqlite.fail(new Error(`the database engine did not start: ${e.message || 'worker error'}`)));
   watchTabs(sqlite);
+  watchStorage(sqlite);
   return sqlite;
 }
 

@@ -3,9 +3,9 @@
 // WebAssembly file is fetched and compiled first, while the engine's script
 // still loads.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { quietOtherVfs, SqlHost, type Sqlite3 } from './host';
+import { filesFree, quietOtherVfs, SqlHost, type Sqlite3 } from './host';
 import { IndexedDbImageStore } from './images';
-import type { Message, Request, TabLock } from './protocol';
+import type { Message, Request, StorageProblem, TabLock } from './protocol';
 
 const compiled = fetch(wasmUrl, { credentials: 'same-origin' }).then((r) => {
   if (!r.ok) throw new Error(`the database engine could not be loaded (${r.status})`);
@@ -25,63 +25,67 @@ async function engine(): Promise<Sqlite3> {
   return init(options as Parameters<typeof init>[0]);
 }
 
+/**
+ * Why this browser cannot keep the app's files, if it cannot: the locks and the
+ * origin-private file system exist only on https and localhost, and a few
+ * browsers lack the synchronous file access the engine needs.
+ */
+function storageProblem(): StorageProblem | undefined {
+  if (!self.isSecureContext) return 'insecure';
+  const files = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle;
+  const nav = navigator as Partial<Pick<Navigator, 'locks' | 'storage'>>;
+  if (!nav.locks?.request || !nav.storage?.getDirectory || !files || !('createSyncAccessHandle' in files.prototype)) return 'unsupported';
+  return undefined;
+}
+
 const NAME = 'norvo-sqlite';
-const channel = new BroadcastChannel(NAME);
+/** Bumped by each request: an answer to an earlier one that a later one replaced means nothing. */
+let request = 0;
+let waiting: AbortController | undefined;
+let holding: (() => void) | undefined;
+let taken: () => void = () => undefined;
 const lock: TabLock = {
-  acquire: () =>
+  acquire: (take = false) =>
     new Promise((granted) => {
-      void navigator.locks.request(NAME, () => new Promise<void>((release) => granted(() => release())));
+      if (take && holding) return granted(holding);
+      const mine = ++request;
+      waiting?.abort();
+      waiting = take ? undefined : new AbortController();
+      let held = false;
+      const options: LockOptions = take ? { steal: true } : { signal: waiting!.signal };
+      navigator.locks
+        .request(NAME, options, () => {
+          held = true;
+          return new Promise<void>((release) => {
+            const give = () => {
+              if (holding === give) holding = undefined;
+              release();
+            };
+            holding = give;
+            granted(give);
+          });
+        })
+        .catch((e: unknown) => {
+          // aborted while waiting (replaced), or taken by another tab while held
+          if ((e as DOMException).name !== 'AbortError' || mine !== request || !held) return;
+          holding = undefined;
+          taken();
+        });
     }),
-  claim: () => channel.postMessage('claim'),
-  onClaimed: (fn) => {
-    channel.onmessage = (ev) => {
-      if (ev.data === 'claim') fn();
-    };
-  },
+  onTaken: (fn) => (taken = fn),
 };
 
 const POOL_DIR = 'norvo-sqlite';
 
-/** A file handle as a worker sees it (the page's type library leaves this out). */
-interface SyncFile {
-  createSyncAccessHandle(): Promise<{ close(): void }>;
-}
-
-/**
- * Waits until no other context holds a file of the pool. The lock comes free
- * when a tab dies, and its file handles close at about the same time, maybe
- * later: opening the pool before then would fail (and the build then drops
- * the pool's folder).
- */
-async function filesFree(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  let dir: FileSystemDirectoryHandle;
-  try {
-    dir = await (await root.getDirectoryHandle(POOL_DIR)).getDirectoryHandle('.opaque');
-  } catch {
-    return; // a first start: no files yet
-  }
-  for (let attempt = 0; ; attempt++) {
-    try {
-      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-        if (entry.kind === 'file') (await (entry as unknown as SyncFile).createSyncAccessHandle()).close();
-      }
-      return;
-    } catch (e) {
-      if (attempt >= 50 || (e as DOMException).name !== 'NoModificationAllowedError') throw e;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-}
-
 const host = new SqlHost({
   sqlite3: engine(),
   openPool: async (sqlite3) => {
-    await filesFree();
+    await filesFree((await navigator.storage.getDirectory()) as never, POOL_DIR);
     return sqlite3.installOpfsSAHPoolVfs({ name: 'norvo-pool', directory: `/${POOL_DIR}` });
   },
   lock,
   legacy: typeof indexedDB === 'undefined' ? undefined : new IndexedDbImageStore(),
   post: (m: Message) => postMessage(m),
+  unkept: storageProblem(),
 });
 onmessage = (ev: MessageEvent) => host.receive(ev.data as Request);
