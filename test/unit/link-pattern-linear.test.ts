@@ -143,6 +143,8 @@ describe('a status frame that comes before the pattern engine has loaded', () =>
     vi.resetModules();
     const support = await import('./link-support');
     const util = await import('@/main/shell/util');
+    // The cipher is there, as it is once a link has opened.
+    await (await import('@/main/link/socket')).loadDeviceCipher();
     const rig = support.buildRig();
     rig.command.init_socket('tok', '10001', () => undefined);
     // Unanchored, the washer's pattern needs the engine.

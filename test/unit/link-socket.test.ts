@@ -4,7 +4,7 @@
 // listeners registered once, the overlay never left up for good, what is
 // published, and `init_socket`, `start` (also the move to an old colour-screen
 // model's server and back), `stopConnect`, `startConnect`.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SOCKET_EVENTS } from '@/plugins/socket/plugin';
 import { NO_SERVER_TOAST } from '@/main/link/command';
 import type { ConnectionType } from '@/main/shell/platform';
@@ -316,5 +316,26 @@ describe('the command layer on the link', () => {
     rig.command.sendBlankQuery((a) => answers.push(a));
     expect(rig.plugin.ops('sendBlankQuery')).toHaveLength(1);
     expect(answers).toEqual(['OK']);
+  });
+});
+
+describe('the first link of a run waits for the devices\' cipher', () => {
+  it.each<[string, boolean, number]>([
+    ['connects once the cipher is there', false, 1],
+    ['a stop meanwhile cancels that connect', true, 0],
+  ])('%s', async (_label, stopMeanwhile, connects) => {
+    // A fresh copy of the app's modules: the cipher is not loaded yet.
+    vi.resetModules();
+    const support = await import('./link-support');
+    const socket = await import('@/main/link/socket');
+    const fresh = support.buildRig();
+    fresh.store.setItem('user_id', '10001');
+    fresh.store.setItem('authorization', 'tok');
+    fresh.command.init_socket('tok', '10001', () => undefined);
+    expect(fresh.plugin.ops('connect')).toHaveLength(0);
+    if (stopMeanwhile) fresh.command.stopConnect();
+    await socket.loadDeviceCipher();
+    await Promise.resolve();
+    expect(fresh.plugin.ops('connect')).toHaveLength(connects);
   });
 });

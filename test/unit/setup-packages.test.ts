@@ -1,9 +1,9 @@
 // The set-up step reinstalls the npm packages only when what is installed
 // differs from the lock file, judged by content, not by file times.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain script module without types
 import { installedMatchesLock } from '../../scripts/setup.mjs';
 
@@ -15,8 +15,14 @@ const lock: Packages = {
   'node_modules/@esbuild/win32-x64': { version: '0.28.2', optional: true },
 };
 
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
 function files(installed: Packages | undefined): [string, string] {
   const dir = mkdtempSync(path.join(tmpdir(), 'setup-'));
+  dirs.push(dir);
   const lockFile = path.join(dir, 'package-lock.json');
   const marker = path.join(dir, 'marker.json');
   writeFileSync(lockFile, JSON.stringify({ packages: lock }));

@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { aes, deaes, md5 } from '@/main/shell/util';
+import { md5 } from '@/main/shell/util';
+import { aes, deaes } from '@/main/shell/util/aes';
 import { captureLog } from '../support/log-capture';
 
 const logged = captureLog();

@@ -19,7 +19,7 @@ import type {
 import type { Options } from '@/main/shell/settings';
 import type { StorageService } from '@/main/shell/storage';
 import { log } from '@/main/shell/log';
-import { aes, deaes, toast } from '@/main/shell/util';
+import { toast } from '@/main/shell/util';
 import {
   JSON_FRAMING,
   SOCKET_EVENTS,
@@ -34,8 +34,31 @@ import {
 } from '@/plugins/socket/plugin';
 import type { DeviceCipher } from '@/plugins/socket/web';
 
+// The AES is needed only once a link opens, after login: it loads then, so
+// the first screen does not carry it.
+let cipher: DeviceCipher | undefined;
+let cipherLoad: Promise<void> | undefined;
+const NOT_READY = { ok: false, error: 'the cipher is not loaded yet' } as const;
+
+/** Loads the devices' cipher once; a failed load is tried again at the next call. */
+export function loadDeviceCipher(): Promise<void> {
+  cipherLoad ??= import('@/main/shell/util/aes').then(
+    (m) => {
+      cipher = { seal: m.aes, open: m.deaes };
+    },
+    (e: unknown) => {
+      cipherLoad = undefined;
+      throw e;
+    },
+  );
+  return cipherLoad;
+}
+
 /** The app's AES, as the browser's socket layer takes it for the devices' payloads. */
-export const DEVICE_CIPHER: DeviceCipher = { seal: aes, open: deaes };
+export const DEVICE_CIPHER: DeviceCipher = {
+  seal: (key, iv, data) => cipher?.seal(key, iv, data) ?? NOT_READY,
+  open: (key, iv, data) => cipher?.open(key, iv, data) ?? NOT_READY,
+};
 
 /** What the link hands the receive handler: a received frame ("receive") or a link notice. */
 export interface LinkItem {
@@ -193,11 +216,30 @@ export class SocketService {
       return;
     }
     this.overlay.show();
-    this.tryConnect(uid, tok);
+    if (cipher) {
+      this.tryConnect(uid, tok);
+      return;
+    }
+    // The first link of a run waits for its cipher; a stop meanwhile cancels it.
+    const run = ++this.starts;
+    loadDeviceCipher().then(
+      () => {
+        if (run === this.starts) this.tryConnect(uid, tok);
+      },
+      (e: unknown) => {
+        if (run !== this.starts) return;
+        log.error('control link: the cipher did not load', e instanceof Error ? e.message : String(e));
+        this.onCantConnectEvent({ metadata: undefined });
+      },
+    );
   }
+
+  /** Counts starts, so that a start still waiting for its cipher is dropped by a later start or a stop. */
+  private starts = 0;
 
   /** Closes every link; the network watch goes on and the link's settings stay. */
   stop(success?: SocketSuccess, failure?: SocketFailure): void {
+    this.starts++;
     this.connectId = '';
     for (const [name, fn] of this.listenerTable()) this.plugin.removeEventListener(name, fn);
     this.offPause?.();

@@ -1,7 +1,7 @@
 // The shared utility library. Import from here: '@/main/shell/util'.
 //
 // Failures never throw out of these functions:
-// - `aes`, `deaes` and `evil` answer an Outcome: { ok: true, value } or
+// - `aes` and `deaes` (in './aes', loaded on their own once a link opens) and `evil` answer an Outcome: { ok: true, value } or
 //   { ok: false, error } (an evaluation error of `evil` is ok: false; NaN is
 //   a successful value).
 // - hex and bit helpers answer undefined, '' or NaN (`getBit` false);
@@ -18,7 +18,6 @@
 export * from './result';
 export * from './hex';
 export * from './md5';
-export * from './aes';
 export * from './objects';
 export * from './wire';
 export * from './template';
