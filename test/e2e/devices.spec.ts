@@ -99,7 +99,8 @@ test('a rename shows in the list and after a reload', async ({ page, cloud }) =>
 });
 
 test('a rename answered after the user has left its screen changes nothing in the app', async ({ page, cloud }) => {
-  infoSwitches(cloud).faults.set('rest/Prd/S_Prd_Devices/ChangeDeviceName', { delayMs: 4500 });
+  // Long enough that the user is surely gone before the answer, on a busy machine too.
+  infoSwitches(cloud).faults.set('rest/Prd/S_Prd_Devices/ChangeDeviceName', { delayMs: 8000 });
   await login(page);
   await openWasher(page);
   await openSetting(page, '更改名称');
@@ -109,7 +110,7 @@ test('a rename answered after the user has left its screen changes nothing in th
   await expect(page.getByText('更改机器名称...')).toBeHidden({ timeout: 5000 });
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page).not.toHaveURL(/change_name/);
-  await expect.poll(() => accounts(cloud).device('DCD8D3F14B2F')?.deviceName, { timeout: 10_000 }).toBe('阳台洗衣机');
+  await expect.poll(() => accounts(cloud).device('DCD8D3F14B2F')?.deviceName, { timeout: 15_000 }).toBe('阳台洗衣机');
   await page.waitForTimeout(1000);
   await expect(page.getByText('修改名称操作成功')).toHaveCount(0);
   await backToList(page);

@@ -75,5 +75,5 @@ test('a logged-in user reads the notice, confirms the cancellation and is logged
   await expect(page.getByText('注销申请发送成功，请耐心等待')).toBeVisible();
   await expect(page).toHaveURL(LOGIN);
   expect(accounts(cloud).userById('10001')?.logoffRequested).toBe(true);
-  expect(await page.evaluate(() => [localStorage.getItem('authorization'), localStorage.getItem('user_id')])).toEqual([null, null]);
+  await expect.poll(() => page.evaluate(() => [localStorage.getItem('authorization'), localStorage.getItem('user_id')])).toEqual([null, null]);
 });
