@@ -95,6 +95,34 @@ class KilledRun implements SqlitePlugin {
   }
 }
 
+/** The app as it starts again on that disk, with the data updates installed. */
+function restarted(disk: Built['disk']): Built {
+  const next = buildData({ disk });
+  next.data.options.info_cloud_url = cloud.url;
+  installDataUpdates(next.data, { http, toast: next.toast });
+  return next;
+}
+
+/**
+ * The earlier run ends; a run on its files checks the data updates and is
+ * killed after `steps` transactions. Answers the disk it leaves.
+ */
+async function checkKilledAfter(steps: number): Promise<Built['disk']> {
+  const disk = b.disk;
+  disk.crash();
+  const run = new KilledRun(memorySqlite(disk));
+  b = buildData({ sqlite: run });
+  b.data.options.info_cloud_url = cloud.url;
+  installDataUpdates(b.data, { http, toast: b.toast });
+  await settled(b.data);
+  run.killAfter(steps);
+  b.data.checkDataUpdate(() => undefined);
+  await until(() => run.refused > 0, 'the kill');
+  await Promise.allSettled([...http.open]);
+  await run.drained();
+  return disk;
+}
+
 const journal = () => sql(b.data, 'SELECT id, serverTable, createTime, operateSql, operateUrl FROM sys_updates ORDER BY id');
 const updateQueries = () => cloud.requests.filter((r) => r.path === UPDATE_LIST);
 
@@ -136,24 +164,10 @@ describe('first run (empty journal)', () => {
   });
 
   it('finishes a load cut short on the next run, and stores the marker row only after the last advert', async () => {
-    const disk = b.disk;
-    await settled(b.data);
-    disk.crash();
-    const run1 = new KilledRun(memorySqlite(disk));
-    b = buildData({ sqlite: run1 });
-    b.data.options.info_cloud_url = cloud.url;
-    installDataUpdates(b.data, { http, toast: b.toast });
     await settled(b.data);
     // killed after the journal read, the read of the stored ids and one advert
-    run1.killAfter(3);
-    b.data.checkDataUpdate(() => undefined);
-    await until(() => run1.refused > 0, 'the kill');
-    await Promise.allSettled([...http.open]);
-    await run1.drained();
-
-    b = buildData({ disk });
-    b.data.options.info_cloud_url = cloud.url;
-    installDataUpdates(b.data, { http, toast: b.toast });
+    const disk = await checkKilledAfter(3);
+    b = restarted(disk);
     expect(await sql(b.data, 'SELECT id FROM ad_items')).toHaveLength(1);
     expect(await journal()).toEqual([]);
 
@@ -240,23 +254,9 @@ describe('later runs', () => {
 
   it('journals each statement in its own transaction: a run cut short leaves applied == journalled, and the next run applies only the rest', async () => {
     const published = ['n1', 'n2', 'n3', 'n4', 'n5'].map((id) => publishUpdate(cloud, `INSERT INTO ad_items (id, contents) VALUES ('${id}', 'new')`));
-    const disk = b.disk;
-    // the earlier run ends; the killed run works on its files
-    disk.crash();
-    const run1 = new KilledRun(memorySqlite(disk));
-    b = buildData({ sqlite: run1 });
-    b.data.options.info_cloud_url = cloud.url;
-    installDataUpdates(b.data, { http, toast: b.toast });
-    await settled(b.data);
     // killed after three more transactions: the journal read and two statements
-    run1.killAfter(3);
-    b.data.checkDataUpdate(() => undefined);
-    await until(() => run1.refused > 0, 'the kill');
-    await run1.drained();
-
-    b = buildData({ disk });
-    b.data.options.info_cloud_url = cloud.url;
-    installDataUpdates(b.data, { http, toast: b.toast });
+    const disk = await checkKilledAfter(3);
+    b = restarted(disk);
     const applied = async () => (await sql(b.data, "SELECT id FROM ad_items WHERE id != 'x1' ORDER BY id")).map((r) => r.id);
     const journalled = async () => (await journal()).slice(1).map((r) => r.id);
     expect(await applied()).toEqual(['n1', 'n2']);
