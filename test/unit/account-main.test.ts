@@ -76,7 +76,7 @@ describe('MainCtrl', () => {
     const s = await session();
     mainCtrl(s);
     // the login screen answered first; its login record is not stored yet
-    s.store.setItem('authorization', 'fresh');
+    s.user.setAuthorization('fresh');
     s.store.setItem('user_id', '10001');
     await until(() => updateChecks().length === 1, 'update check');
     expect([s.store.getItem('authorization'), s.store.getItem('user_id')]).toEqual(['fresh', '10001']);

@@ -200,11 +200,12 @@ describe('against the information cloud', () => {
 
   it('a confirmed last login that a login since has replaced leaves the new session as it is', async () => {
     const s = await session();
-    const old = await storedLogin(s, 3600 * 1000);
+    await storedLogin(s, 3600 * 1000);
     // The check began with the old session stored; a login stored this one meanwhile.
-    s.store.setItem('authorization', 'newer');
+    const began = s.user.sessionMark();
+    s.user.setAuthorization('newer');
     s.store.setItem('user_id', '10001');
-    const got = await new Promise<{ result: boolean; stale?: true }>((resolve) => s.user.checkLastLogin(resolve, old));
+    const got = await new Promise<{ result: boolean; stale?: true }>((resolve) => s.user.checkLastLogin(resolve, began));
     expect(got).toMatchObject({ result: false, stale: true });
     expect([s.store.getItem('authorization'), s.command.calls]).toEqual(['newer', []]);
   });
@@ -348,8 +349,8 @@ describe('login and last-login answers of a scripted cloud', () => {
   it('keeps the session of a login that came while the check waited for the database', async () => {
     const { s, http } = await scripted({ success: true, extObject: { userAuthorization: 'n', userId: 9 } });
     // asked for with no session; the login screen was quicker: its session is stored before the check reads the (empty) login table
-    const answered = new Promise((resolve) => s.user.checkLastLogin(resolve, ''));
-    s.store.setItem('authorization', 'fresh');
+    const answered = new Promise((resolve) => s.user.checkLastLogin(resolve, s.user.sessionMark()));
+    s.user.setAuthorization('fresh');
     s.store.setItem('user_id', '10001');
     expect(await answered).toEqual({ result: false, msg: '可能app安装后第一次登录，本地没有找到登录记录', firstRun: true });
     expect(http.requests).toEqual([]);
@@ -365,7 +366,7 @@ describe('login and last-login answers of a scripted cloud', () => {
     });
     const s = await buildSession({ http });
     await sql(s.data, 'INSERT INTO crm_login (username, login_time, state, authorization) VALUES (?, ?, 1, ?)', [PHONE, formatDate(new Date(), 'yyyy-MM-dd hh:mm:ss'), 'rec']);
-    const answered = new Promise<{ result: boolean }>((resolve) => s.user.checkLastLogin(resolve, ''));
+    const answered = new Promise<{ result: boolean }>((resolve) => s.user.checkLastLogin(resolve, s.user.sessionMark()));
     await until(() => http.requests.length === 1, 'the check asked the cloud');
     // The login screen was quicker, and the user logged out again: the stored session reads as before the check.
     s.user.setAuthorization('tokA');

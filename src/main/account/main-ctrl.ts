@@ -15,22 +15,22 @@ export interface MainCtrlData {
 }
 
 export interface MainCtrlUser {
-  checkLastLogin(answer: LastLoginAnswer, session?: string): void;
-  getAuthorization(): string;
+  checkLastLogin(answer: LastLoginAnswer, since?: number): void;
+  sessionMark(): number;
 }
 
 export class MainCtrl extends Screen implements UpdateScreen {
   constructor(data: MainCtrlData, user: MainCtrlUser, state: StateNavigator) {
     super();
     // the session as the screen finds it: a login while the probe waits is not undone by the check
-    const session = user.getAuthorization();
+    const since = user.sessionMark();
     data.init(() => {
       user.checkLastLogin((answer) => {
         if (answer.result) void state.go('app.index_index');
         else if (answer.firstRun || answer.stale) log.info(answer.msg);
         else log.error(answer.msg);
         data.checkAppUpdate(this);
-      }, session);
+      }, since);
     });
   }
 }

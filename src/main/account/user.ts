@@ -338,17 +338,20 @@ export class UserService {
       .finally(() => this.loginSettled());
   }
 
+  /** A mark of the stored session as it is now: any later login or logout (even back to the same token) changes it. */
+  sessionMark(): number {
+    return this.storage.writesOf('authorization');
+  }
+
   /** Whether the newest login still holds: at most 20 days old and confirmed by the cloud. */
-  checkLastLogin(answer: LastLoginAnswer, session = this.getAuthorization()): void {
-    // `session`: the stored session when the check was asked for. A login since
-    // then (while the check waited for the database or the cloud) makes the
-    // verdict stale: the session that login stored stays.
+  checkLastLogin(answer: LastLoginAnswer, since = this.sessionMark()): void {
+    // `since`: the session's mark when the check was asked for. A login or a
+    // logout since then (while the check waited for the database or the cloud)
+    // makes the verdict stale: the session as it is now stays.
+    const renewed = () => this.sessionMark() !== since;
     const clearUnlessRenewed = () => {
-      if (this.getAuthorization() === session) this.clear();
+      if (!renewed()) this.clear();
     };
-    // A login or a logout while the check ran (the stored session written meanwhile, even back to
-    // what it was): its verdict on the older session must not store a session again.
-    const writes = this.storage.writesOf('authorization');
     this.data.crm_login.getlast((record) => {
       const step = lastLoginStep(record, this.now(), (text) => toDate(text).getTime());
       if (!step.ok) {
@@ -370,7 +373,7 @@ export class UserService {
             answer({ result: false, msg: this.t(outcome.key) });
             return;
           }
-          if (this.getAuthorization() !== session || this.storage.writesOf('authorization') !== writes) {
+          if (renewed()) {
             answer({ result: false, msg: 'user: a login or logout since the last-login check began; its session stays', stale: true });
             return;
           }
