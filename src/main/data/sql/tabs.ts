@@ -18,31 +18,8 @@ export function watchStorage(sqlite: WasmSqlite, doc: Document = document): void
   let shown: HTMLElement | undefined;
   sqlite.watchStorage((problem) => {
     shown?.remove();
-    const bar = doc.createElement('div');
-    bar.setAttribute('role', 'alert');
-    Object.assign(bar.style, {
-      position: 'fixed',
-      top: '0',
-      left: '0',
-      right: '0',
-      zIndex: '2147483646',
-      display: 'flex',
-      alignItems: 'center',
-      gap: '12px',
-      padding: '10px 12px',
-      background: '#fff4e5',
-      color: '#663c00',
-      font: '14px sans-serif',
-    });
-    const text = doc.createElement('p');
-    text.style.margin = '0';
-    text.style.flex = '1';
-    text.textContent = STORAGE_TEXTS[problem];
-    const ok = doc.createElement('button');
-    ok.type = 'button';
-    ok.textContent = STORAGE_OK;
-    ok.addEventListener('click', () => bar.remove());
-    bar.append(text, ok);
+    const { box: bar, text } = pageBox(doc, 'alert', BAR_STYLE, STORAGE_TEXTS[problem], STORAGE_OK, () => bar.remove());
+    Object.assign(text.style, { margin: '0', flex: '1' });
     doc.body.append(bar);
     shown = bar;
   });
@@ -79,35 +56,74 @@ function sessionOf(doc: Document): Storage | undefined {
   }
 }
 
-function notice(doc: Document, onContinue: () => void): { box: HTMLElement; button: HTMLButtonElement } {
-  const box = doc.createElement('div');
-  box.setAttribute('role', 'alertdialog');
-  box.setAttribute('aria-modal', 'true');
-  box.setAttribute('aria-labelledby', 'norvo-elsewhere');
-  Object.assign(box.style, {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483647',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: '16px',
-    background: 'rgba(255,255,255,0.96)',
-    font: '16px sans-serif',
-    color: '#333',
-  });
-  const text = doc.createElement('p');
-  text.id = 'norvo-elsewhere';
-  text.textContent = ELSEWHERE_TEXT;
-  const button = doc.createElement('button');
-  button.type = 'button';
-  button.textContent = CONTINUE_HERE;
-  Object.assign(button.style, { padding: '10px 24px', fontSize: '16px', border: '0', borderRadius: '4px', background: '#1a8cff', color: '#fff' });
-  button.addEventListener('click', () => {
-    button.disabled = true;
+function notice(doc: Document, onContinue: () => void): PageBox {
+  const shown = pageBox(doc, 'alertdialog', NOTICE_STYLE, ELSEWHERE_TEXT, CONTINUE_HERE, () => {
+    shown.button.disabled = true;
     onContinue();
   });
+  shown.box.setAttribute('aria-modal', 'true');
+  shown.box.setAttribute('aria-labelledby', 'norvo-elsewhere');
+  shown.text.id = 'norvo-elsewhere';
+  Object.assign(shown.button.style, { padding: '10px 24px', fontSize: '16px', border: '0', borderRadius: '4px', background: '#1a8cff', color: '#fff' });
+  return shown;
+}
+
+const BAR_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'fixed',
+  top: '0',
+  left: '0',
+  right: '0',
+  zIndex: '2147483646',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '12px',
+  padding: '10px 12px',
+  background: '#fff4e5',
+  color: '#663c00',
+  font: '14px sans-serif',
+};
+
+const NOTICE_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'fixed',
+  inset: '0',
+  zIndex: '2147483647',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: '16px',
+  background: 'rgba(255,255,255,0.96)',
+  font: '16px sans-serif',
+  color: '#333',
+};
+
+interface PageBox {
+  box: HTMLElement;
+  text: HTMLParagraphElement;
+  button: HTMLButtonElement;
+}
+
+/**
+ * A box of the page itself, drawn outside the app (the database's state must
+ * show whatever the app's screens are doing): a text and one button.
+ */
+function pageBox(
+  doc: Document,
+  role: string,
+  style: Partial<CSSStyleDeclaration>,
+  message: string,
+  label: string,
+  onClick: () => void,
+): PageBox {
+  const box = doc.createElement('div');
+  box.setAttribute('role', role);
+  Object.assign(box.style, style);
+  const text = doc.createElement('p');
+  text.textContent = message;
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.textContent = label;
+  button.addEventListener('click', onClick);
   box.append(text, button);
-  return { box, button };
+  return { box, text, button };
 }
