@@ -30,6 +30,12 @@ test.beforeAll(() => {
   execFileSync('npx', ['vite', 'build', '--config', 'test/e2e/harness/sql/vite.config.ts', '--logLevel', 'error'], { stdio: 'inherit' });
 });
 
+/** Asks the page to store a login record of that user name (answered when its status says "stored"). */
+async function storeLogin(page: Page, userName: string): Promise<void> {
+  await page.getByLabel('User name').fill(userName);
+  await page.getByRole('button', { name: 'Store login', exact: true }).click();
+}
+
 /** Leaves a file image where the earlier version kept it, from a blank page of the same origin. */
 async function seedEarlierCopy(page: Page, image: number[]): Promise<void> {
   await page.route('**/seed', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
@@ -87,8 +93,7 @@ test('a login record whose write was answered survives a page reload', async ({ 
   await expect(page.getByRole('status')).toHaveText('ready');
   await expect(page.getByRole('listitem')).toHaveCount(0);
 
-  await page.getByLabel('User name').fill('13800000000');
-  await page.getByRole('button', { name: 'Store login', exact: true }).click();
+  await storeLogin(page, '13800000000');
   await expect(page.getByRole('status')).toHaveText('stored');
 
   await page.reload();
@@ -110,8 +115,7 @@ test('two tabs: the second says the app is open elsewhere, takes over, and every
   const a = await context.newPage();
   await a.goto(baseURL!);
   await expect(a.getByRole('status')).toHaveText('ready');
-  await a.getByLabel('User name').fill('13800000001');
-  await a.getByRole('button', { name: 'Store login', exact: true }).click();
+  await storeLogin(a, '13800000001');
   await expect(a.getByRole('status')).toHaveText('stored');
 
   const b = await context.newPage();
@@ -122,8 +126,7 @@ test('two tabs: the second says the app is open elsewhere, takes over, and every
   await expect(elsewhere).toBeHidden();
   await expect(b.getByRole('status')).toHaveText('ready');
   await expect(b.getByRole('listitem')).toHaveText(['13800000001']);
-  await b.getByLabel('User name').fill('13800000002');
-  await b.getByRole('button', { name: 'Store login', exact: true }).click();
+  await storeLogin(b, '13800000002');
   await expect(b.getByRole('status')).toHaveText('stored');
   await expect(b.getByRole('listitem')).toHaveText(['13800000002', '13800000001']);
 
@@ -132,8 +135,7 @@ test('two tabs: the second says the app is open elsewhere, takes over, and every
   await expect(back).toBeVisible();
   await back.getByRole('button', { name: '在此页继续' }).click();
   await expect(back).toBeHidden();
-  await a.getByLabel('User name').fill('13800000003');
-  await a.getByRole('button', { name: 'Store login', exact: true }).click();
+  await storeLogin(a, '13800000003');
   await expect(a.getByRole('status')).toHaveText('stored');
   await expect(a.getByRole('listitem')).toHaveText(['13800000003', '13800000002', '13800000001']);
 
@@ -160,8 +162,7 @@ test('three tabs: the one that asks gets the database and keeps it over a reload
   await expect(elsewhere(c)).toBeHidden();
   await expect(elsewhere(a)).toBeVisible();
   await expect(elsewhere(b)).toBeVisible();
-  await c.getByLabel('User name').fill('13800000031');
-  await c.getByRole('button', { name: 'Store login', exact: true }).click();
+  await storeLogin(c, '13800000031');
   await expect(c.getByRole('status')).toHaveText('stored');
 
   // a reload of the tab that holds the database keeps it there
@@ -181,8 +182,7 @@ test('the database file an earlier version kept in IndexedDB is carried over on 
   await page.goto('/');
   await expect(page.getByRole('status')).toHaveText('ready');
   await expect(page.getByRole('listitem')).toHaveText(['13700000000']);
-  await page.getByLabel('User name').fill('13800000000');
-  await page.getByRole('button', { name: 'Store login', exact: true }).click();
+  await storeLogin(page, '13800000000');
   await expect(page.getByRole('status')).toHaveText('stored');
   // the earlier copy is gone, so it can never come back over newer records
   const left = await earlierCopies(page);
@@ -199,8 +199,7 @@ test('a damaged copy of an earlier version stays for another try, and the app st
   await page.goto('/');
   await expect(page.getByRole('status')).toHaveText('ready');
   await expect(page.getByRole('listitem')).toHaveCount(0);
-  await page.getByLabel('User name').fill('13800000000');
-  await page.getByRole('button', { name: 'Store login', exact: true }).click();
+  await storeLogin(page, '13800000000');
   await expect(page.getByRole('status')).toHaveText('stored');
   expect(await earlierCopies(page)).toBe(1);
   await page.reload();
@@ -215,8 +214,7 @@ test('on plain http under another host name the app says it needs https or local
     await page.goto(`http://norvo.test:${new URL(harness.url).port}/`);
     await expect(page.getByRole('alert')).toContainText('请通过 https 或 localhost 打开');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await page.getByLabel('User name').fill('13800000000');
-    await page.getByRole('button', { name: 'Store login', exact: true }).click();
+    await storeLogin(page, '13800000000');
     await expect(page.getByRole('status')).toHaveText('stored');
     await expect(page.getByRole('listitem')).toHaveText(['13800000000']);
   } finally {
@@ -242,8 +240,7 @@ for (const [what, cut] of missing) {
     await expect(page.getByRole('alert')).toContainText('此浏览器不支持应用所需的本地存储');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveText('ready');
-    await page.getByLabel('User name').fill('13800000000');
-    await page.getByRole('button', { name: 'Store login', exact: true }).click();
+    await storeLogin(page, '13800000000');
     await expect(page.getByRole('status')).toHaveText('stored');
     await expect(page.getByRole('listitem')).toHaveText(['13800000000']);
     await page.getByRole('alert').getByRole('button', { name: '知道了' }).click();
